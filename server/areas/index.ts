@@ -1,0 +1,14 @@
+import type { Router } from '../router';
+import type { Env } from '../app';
+import { registerUser } from './user';
+import { registerGame } from './game';
+import { registerMarket } from './market';
+import { registerSite } from './site';
+
+/** Every endpoint of the API, by area. */
+export function registerAreas(router: Router, env: Env): void {
+  registerUser(router, env);
+  registerGame(router, env);
+  registerMarket(router, env);
+  registerSite(router, env);
+}

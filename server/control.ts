@@ -1,0 +1,45 @@
+// Control hook for tests: exists only when the service is started for tests.
+import type { Router, ApiResult } from './router';
+import { ok, fail } from './router';
+import type { Env } from './app';
+import { createState } from './state';
+
+export interface Control {
+  enabled: boolean;
+  /** A scripted answer waiting for the next request to `path`, if any. */
+  takeOverride(path: string): ApiResult | null;
+}
+
+export function registerControl(env: Env, router: Router, enabled: boolean): Control {
+  // path ("*" for any) → answers still to give
+  const overrides = new Map<string, { answer: ApiResult; times: number }>();
+  const control: Control = {
+    enabled,
+    takeOverride(path) {
+      const o = overrides.get(path) ?? overrides.get('*');
+      if (!o) return null;
+      if (--o.times <= 0) overrides.delete(overrides.get(path) === o ? path : '*');
+      return o.answer;
+    },
+  };
+  if (!enabled) return control;
+  const open = { auth: false };
+  router.post('/__control/reset', () => {
+    env.state = createState();
+    overrides.clear();
+    env.hub.drop();
+    return ok();
+  }, open);
+  // {uid, frame}: push a frame to a user's connections.
+  router.post('/__control/push', ({ body }) => ok({ delivered: env.hub.toUser(Number(body.uid), body.frame) }), open);
+  // {uid?}: drop connections as a network loss would.
+  router.post('/__control/drop', ({ body }) => ok({ dropped: env.hub.drop(body.uid === undefined ? undefined : Number(body.uid)) }), open);
+  // {path, answer, times}: the next answers to a path ("*": any path).
+  router.post('/__control/override', ({ body }) => {
+    if (!body.path || !body.answer) return fail('path and answer are required');
+    overrides.set(String(body.path), { answer: body.answer, times: Number(body.times ?? 1) });
+    return ok();
+  }, open);
+  router.get('/__control/clients', () => ok([...env.hub.clients.values()].map((c) => ({ id: c.id, uid: c.uid, rooms: [...c.rooms] }))), open);
+  return control;
+}

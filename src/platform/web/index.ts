@@ -1,0 +1,225 @@
+// The browser platform: standard web APIs where they exist, small honest
+// stand-ins where a browser cannot be what a phone is. Operations that are not
+// built yet throw a clear error rather than pretend to work.
+import { showToast, closeToast, showLoadingToast, showDialog, showConfirmDialog } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import type * as T from '../types';
+import { Bus } from '../runtime/bus';
+import { PageRuntime } from '../runtime/runtime';
+import { buildUrl, parseUrl } from '../runtime/url';
+
+export function notYet(what: string): never {
+  throw new Error(`${what} is not available yet`);
+}
+
+/** "ios" on iPhone/iPad, "android" on Android, else the device's own name. */
+export function platformFromUserAgent(ua: string): string {
+  if (/iPhone|iPad|iPod/i.test(ua)) return 'ios';
+  if (/Android/i.test(ua)) return 'android';
+  if (/Windows/i.test(ua)) return 'windows';
+  if (/Macintosh|Mac OS X/i.test(ua)) return 'mac';
+  if (/Linux/i.test(ua)) return 'linux';
+  return 'web';
+}
+
+export interface WebOptions { channel: string; versionName: string; versionCode: number }
+
+export class WebPlatform implements T.Platform {
+  readonly runtime: PageRuntime;
+  readonly router: T.Router;
+  readonly bus = new Bus();
+  private ignorePops = 0;
+
+  constructor(private readonly opts: WebOptions) {
+    const rt = new PageRuntime({
+      onStackChange: (op, entries, delta) => this.syncAddress(op, entries[entries.length - 1]?.url, delta),
+      onTitle: (title) => {
+        document.title = title;
+      },
+      onExit: () => {
+        // A browser tab cannot close itself; leaving the app means going to the background.
+        rt.setVisible(false);
+      },
+    });
+    this.runtime = rt;
+    this.router = rt;
+    window.addEventListener('popstate', () => {
+      if (this.ignorePops > 0) {
+        this.ignorePops--;
+        return;
+      }
+      // The browser's back button is the device's back key.
+      void rt.backKey().then((left) => {
+        if (!left && rt.top) history.pushState(null, '', rt.top.url);
+      });
+    });
+    document.addEventListener('visibilitychange', () => rt.setVisible(document.visibilityState === 'visible'));
+  }
+
+  /** Every page is addressable: the address follows the top of the stack. */
+  private syncAddress(op: string, url: string | undefined, delta?: number): void {
+    if (!url) return;
+    const here = location.pathname + location.search;
+    if (op === 'push') history.pushState(null, '', url);
+    else if (op === 'pop') {
+      // The back button already moved the address; an API back moves it here.
+      if (here !== url) {
+        this.ignorePops++;
+        history.go(-(delta ?? 1));
+      }
+    } else history.replaceState(null, '', url);
+  }
+
+  /** The address the app was opened at, as a page URL. */
+  initialUrl(): string {
+    const { route, query } = parseUrl(location.pathname + location.search);
+    return buildUrl(route, query);
+  }
+
+  readonly storage: T.Storage = {
+    get: <V>(key: string): V | '' => {
+      const raw = localStorage.getItem(key);
+      if (raw === null) return '';
+      try {
+        return JSON.parse(raw) as V;
+      } catch {
+        return '';
+      }
+    },
+    set: (key, value) => localStorage.setItem(key, JSON.stringify(value === undefined ? null : value)),
+    remove: (key) => localStorage.removeItem(key),
+    clear: () => localStorage.clear(),
+  };
+
+  readonly feedback: T.Feedback = {
+    showToast: (o) => {
+      const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text';
+      showToast({ message: o.title, type, duration: o.duration ?? 1500, forbidClick: false, className: 'tv-toast' });
+    },
+    hideToast: () => closeToast(),
+    showModal: (o) => {
+      const options = {
+        title: o.title || undefined,
+        message: o.content,
+        confirmButtonText: o.confirmText ?? '确定',
+        cancelButtonText: o.cancelText ?? '取消',
+        className: 'tv-modal',
+      };
+      const p = o.showCancel === false ? showDialog(options) : showConfirmDialog(options);
+      return p.then(
+        () => ({ confirm: true, cancel: false }),
+        () => ({ confirm: false, cancel: true }),
+      );
+    },
+    showLoading: (o) => {
+      showLoadingToast({ message: o.title, forbidClick: !!o.mask, duration: 0, className: 'tv-loading' });
+    },
+    hideLoading: () => closeToast(),
+  };
+
+  readonly system: T.System = {
+    getSystemInfo: () => ({
+      platform: platformFromUserAgent(navigator.userAgent),
+      statusBarHeight: 0,
+      windowWidth: frameWidth(),
+      windowHeight: window.innerHeight,
+      screenWidth: frameWidth(),
+      screenHeight: window.innerHeight,
+    }),
+    appInfo: () => ({ versionName: this.opts.versionName, versionCode: this.opts.versionCode, channel: this.opts.channel }),
+    // The WeChat stand-in is always present in the browser.
+    isAppInstalled: (id) => id === 'weixin',
+    now: () => Date.now(),
+    log: (...args) => console.log(...args),
+    origin: () => location.origin,
+  };
+
+  readonly timers: T.Timers = {
+    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+    clearTimeout: (h) => window.clearTimeout(h ?? undefined),
+    setInterval: (fn, ms) => window.setInterval(fn, ms),
+    clearInterval: (h) => window.clearInterval(h ?? undefined),
+  };
+
+  readonly http: T.Http = {
+    request: () => notYet('HTTP request'),
+    upload: (req) => upload(req),
+    download: () => notYet('download'),
+  };
+
+  readonly sockets: T.Sockets = { connect: () => notYet('WebSocket') };
+
+  readonly screen: T.Screen = {
+    lockOrientation: () => notYet('orientation lock'),
+    setFullscreen: () => notYet('full screen'),
+    keepScreenOn: () => notYet('wake lock'),
+    onNetworkChange: () => notYet('network change'),
+  };
+
+  readonly clipboard: T.Clipboard = { setText: () => notYet('clipboard') };
+  readonly images: T.ImagePicker = { chooseImage: () => notYet('image picker') };
+  readonly links: T.Links = { openExternal: () => notYet('open URL'), openInApp: () => notYet('in-app web window') };
+  readonly pkg: T.AppPackage = {
+    cacheSize: () => notYet('cache size'),
+    clearCache: () => notYet('cache clearing'),
+    install: () => notYet('package install'),
+    restart: () => notYet('restart'),
+  };
+  readonly login: T.Login = { wechat: () => notYet('WeChat login'), apple: () => notYet('Apple login') };
+  readonly iap: T.InAppPurchase = {
+    available: false,
+    init: () => notYet('in-app purchase'),
+    requestPayment: () => notYet('in-app purchase'),
+    restoreCompletedTransactions: () => notYet('in-app purchase'),
+    finishTransaction: () => notYet('in-app purchase'),
+  };
+  readonly kf: T.CustomerService = { available: false, open: () => notYet('customer-service chat') };
+  readonly monitoring: T.Monitoring = {
+    // The monitoring service is not reachable from here; the client keeps its settings only.
+    create: (settings) => ({ settings }),
+  };
+  readonly sounds: T.Sounds = { create: () => notYet('sounds') };
+  readonly measure: T.Measure = {
+    rect: async (selector) => {
+      const el = document.querySelector(selector);
+      if (!el) return null;
+      const r = el.getBoundingClientRect();
+      return { width: r.width, height: r.height, top: r.top, left: r.left };
+    },
+  };
+  readonly video: T.Video = { createNative: () => notYet('live video'), createWeb: () => notYet('live video') };
+  readonly markup: T.Markup = { window: () => window };
+}
+
+/** Width of the phone frame the app is drawn in. */
+export function frameWidth(): number {
+  return Math.min(window.innerWidth, 480);
+}
+
+function upload(req: T.UploadRequest): T.Task<T.HttpResponse> {
+  const xhr = new XMLHttpRequest();
+  const listeners: ((p: { progress: number; totalBytesWritten: number; totalBytesExpected: number }) => void)[] = [];
+  const promise = (async () => {
+    const blob = await (await fetch(req.filePath)).blob();
+    const form = new FormData();
+    for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
+    form.append(req.name, blob, req.filePath.split('/').pop() || 'file');
+    return new Promise<T.HttpResponse>((resolve, reject) => {
+      xhr.open('POST', req.url);
+      for (const [k, v] of Object.entries(req.header ?? {})) {
+        // The transport sets a multipart body's own content type and boundary.
+        if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v);
+      }
+      xhr.upload.onprogress = (e) => {
+        for (const f of listeners) f({ progress: e.total ? Math.round((e.loaded / e.total) * 100) : 0, totalBytesWritten: e.loaded, totalBytesExpected: e.total });
+      };
+      xhr.onload = () =>
+        xhr.status >= 400 ? reject({ errMsg: 'uploadFile:fail status ' + xhr.status, statusCode: xhr.status }) : resolve({ statusCode: xhr.status, data: xhr.responseText });
+      xhr.onerror = () => reject({ errMsg: 'uploadFile:fail' });
+      xhr.onabort = () => reject({ errMsg: 'uploadFile:fail abort' });
+      xhr.send(form);
+    });
+  })();
+  return { promise, abort: () => xhr.abort(), onProgress: (f) => listeners.push(f) };
+}

@@ -1,0 +1,42 @@
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { startWorld, type World } from './harness';
+
+let world: World;
+before(async () => {
+  world = await startWorld();
+});
+after(async () => {
+  await world?.close();
+});
+
+test('the app opens on the home route with the four tabs, and tabs switch page and address', async () => {
+  const { page } = await world.newPhone();
+  await page.goto(world.url + '/');
+  await page.waitForSelector('.tv-tabbar');
+  assert.equal(new URL(page.url()).pathname, '/pages/index/index');
+  const texts = await page.locator('.tv-tab-text').allTextContents();
+  assert.deepEqual(texts, ['首页', '排行', '充值', '我的']);
+
+  for (const [text, route] of [
+    ['排行', 'pages/tab/ranking/index'],
+    ['充值', 'pages/tab/topUp/index'],
+    ['我的', 'pages/tab/user/index'],
+    ['首页', 'pages/index/index'],
+  ]) {
+    await page.locator('.tv-tab', { hasText: text }).click();
+    await page.waitForURL((u) => u.pathname === '/' + route);
+    await page.locator(`.tv-page[data-route="${route}"]`).waitFor({ state: 'visible' });
+    const selected = await page.locator('.tv-tab.selected .tv-tab-text').textContent();
+    assert.equal(selected, text);
+  }
+});
+
+test('a page address reopens that page after a reload', async () => {
+  const { page } = await world.newPhone();
+  await page.goto(world.url + '/pages/house/message_detail?id=2');
+  await page.locator('.tv-page[data-route="pages/house/message_detail"]').waitFor();
+  await page.reload();
+  await page.locator('.tv-page[data-route="pages/house/message_detail"]').waitFor();
+  assert.equal(new URL(page.url()).searchParams.get('id'), '2');
+});
