@@ -53,10 +53,12 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
   const log = opts.log ?? ((l: string) => console.log(l));
   const hub = new Hub();
   const router = new Router();
-  const env: Env = { state: createState(), hub, log, control: null as unknown as Control };
+  const env: Env = { state: null as unknown as State, hub, log, control: null as unknown as Control };
   const control = registerControl(env, router, !!opts.testControl);
   env.control = control;
   registerAreas(router, env);
+  // Seeds are laid after every area has registered its own.
+  env.state = createState();
   const dist = resolve(opts.dist ?? 'dist');
 
   const server = createServer((req, res) => {

@@ -3,6 +3,7 @@ import type { Router, ApiResult } from './router';
 import { ok, fail } from './router';
 import type { Env } from './app';
 import { createState } from './state';
+import { randomBytes } from 'node:crypto';
 
 export interface Control {
   enabled: boolean;
@@ -39,6 +40,14 @@ export function registerControl(env: Env, router: Router, enabled: boolean): Con
     if (!body.path || !body.answer) return fail('path and answer are required');
     overrides.set(String(body.path), { answer: body.answer, times: Number(body.times ?? 1) });
     return ok();
+  }, open);
+  // {uid}: a login token for a seeded user, as if the user had logged in.
+  router.post('/__control/token', ({ body }) => {
+    const uid = Number(body.uid);
+    if (!env.state.users.has(uid)) return fail('no such user');
+    const token = 'tk-' + randomBytes(12).toString('hex');
+    env.state.tokens.set(token, uid);
+    return ok({ token, uid });
   }, open);
   router.get('/__control/clients', () => ok([...env.hub.clients.values()].map((c) => ({ id: c.id, uid: c.uid, rooms: [...c.rooms] }))), open);
   return control;

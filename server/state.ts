@@ -27,6 +27,16 @@ export interface State {
   tables: Record<string, any>;
 }
 
+type Seeder = (state: State) => void;
+const seeders: Seeder[] = [];
+
+/** Areas add their own seed data; it is laid again on every reset. */
+export function registerSeed(fn: Seeder): void {
+  seeders.push(fn);
+}
+
 export function createState(): State {
-  return seed();
+  const state = seed();
+  for (const fn of seeders) fn(state);
+  return state;
 }

@@ -1,4 +1,4 @@
-import { markRaw } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { Platform, Query } from './platform/types';
 import type { PageRuntime } from './platform/runtime/runtime';
 import type { PageBase, PageContext } from './platform/runtime/page';
@@ -41,7 +41,8 @@ export async function startApp(platform: HostPlatform, firstUrl = '/' + ENTRY_RO
       const load = logicLoader(route);
       const Page = load ? (await load()).default : PendingPage;
       const ctx: AppPageContext = { platform, app: root, bundle, route, query };
-      const page = new Page(ctx) as PageBase;
+      // State is plain fields; the reactive proxy lets the view follow them.
+      const page = reactive(new Page(ctx)) as PageBase;
       if (def.native) bundles.set(page, bundle);
       return page;
     },

@@ -28,7 +28,7 @@ export interface World {
   service: Service;
   browser: Browser;
   url: string;
-  newPhone(opts?: { userAgent?: string }): Promise<{ context: BrowserContext; page: Page }>;
+  newPhone(opts?: { userAgent?: string; uid?: number }): Promise<{ context: BrowserContext; page: Page }>;
   control(path: string, body?: unknown): Promise<any>;
   close(): Promise<void>;
 }
@@ -42,6 +42,14 @@ export async function startWorld(): Promise<World> {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   const contexts: BrowserContext[] = [];
+  const control = async (path: string, body: unknown = {}) => {
+    const res = await fetch(service.url + '/__control/' + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return res.json();
+  };
   return {
     service,
     browser,
@@ -56,17 +64,20 @@ export async function startWorld(): Promise<World> {
         locale: 'zh-CN',
       });
       contexts.push(context);
+      if (opts.uid !== undefined) {
+        // Start logged in: the store reads these keys back at start-up.
+        const { data } = await control('token', { uid: opts.uid });
+        await context.addInitScript(([token, uid]) => {
+          if (!localStorage.getItem('app_token')) {
+            localStorage.setItem('app_token', JSON.stringify(token));
+            localStorage.setItem('app_uid', JSON.stringify(uid));
+          }
+        }, [data.token, data.uid] as const);
+      }
       const page = await context.newPage();
       return { context, page };
     },
-    async control(path, body = {}) {
-      const res = await fetch(service.url + '/__control/' + path, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-      return res.json();
-    },
+    control,
     async close() {
       for (const c of contexts) await c.close().catch(() => {});
       await browser.close();

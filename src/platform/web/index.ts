@@ -8,10 +8,16 @@ import type * as T from '../types';
 import { Bus } from '../runtime/bus';
 import { PageRuntime } from '../runtime/runtime';
 import { buildUrl, parseUrl } from '../runtime/url';
+import { createHttp } from './http';
+import { createSockets } from './sockets';
+import { createVideo } from './video';
+import { createLogin } from './login';
+import { createPackage } from './pkg';
+import { createIap } from './iap';
+import { createScreen, createClipboard, createImagePicker, createLinks, createCustomerService } from './device';
+import { createSounds } from './sounds';
 
-export function notYet(what: string): never {
-  throw new Error(`${what} is not available yet`);
-}
+export { notYet } from './not-yet';
 
 /** "ios" on iPhone/iPad, "android" on Android, else the device's own name. */
 export function platformFromUserAgent(ua: string): string {
@@ -142,44 +148,21 @@ export class WebPlatform implements T.Platform {
     clearInterval: (h) => window.clearInterval(h ?? undefined),
   };
 
-  readonly http: T.Http = {
-    request: () => notYet('HTTP request'),
-    upload: (req) => upload(req),
-    download: () => notYet('download'),
-  };
-
-  readonly sockets: T.Sockets = { connect: () => notYet('WebSocket') };
-
-  readonly screen: T.Screen = {
-    lockOrientation: () => notYet('orientation lock'),
-    setFullscreen: () => notYet('full screen'),
-    keepScreenOn: () => notYet('wake lock'),
-    onNetworkChange: () => notYet('network change'),
-  };
-
-  readonly clipboard: T.Clipboard = { setText: () => notYet('clipboard') };
-  readonly images: T.ImagePicker = { chooseImage: () => notYet('image picker') };
-  readonly links: T.Links = { openExternal: () => notYet('open URL'), openInApp: () => notYet('in-app web window') };
-  readonly pkg: T.AppPackage = {
-    cacheSize: () => notYet('cache size'),
-    clearCache: () => notYet('cache clearing'),
-    install: () => notYet('package install'),
-    restart: () => notYet('restart'),
-  };
-  readonly login: T.Login = { wechat: () => notYet('WeChat login'), apple: () => notYet('Apple login') };
-  readonly iap: T.InAppPurchase = {
-    available: false,
-    init: () => notYet('in-app purchase'),
-    requestPayment: () => notYet('in-app purchase'),
-    restoreCompletedTransactions: () => notYet('in-app purchase'),
-    finishTransaction: () => notYet('in-app purchase'),
-  };
-  readonly kf: T.CustomerService = { available: false, open: () => notYet('customer-service chat') };
+  readonly http: T.Http = createHttp();
+  readonly sockets: T.Sockets = createSockets();
+  readonly screen: T.Screen = createScreen();
+  readonly clipboard: T.Clipboard = createClipboard();
+  readonly images: T.ImagePicker = createImagePicker();
+  readonly links: T.Links = createLinks();
+  readonly pkg: T.AppPackage = createPackage();
+  readonly login: T.Login = createLogin();
+  readonly iap: T.InAppPurchase = createIap();
+  readonly kf: T.CustomerService = createCustomerService();
   readonly monitoring: T.Monitoring = {
     // The monitoring service is not reachable from here; the client keeps its settings only.
     create: (settings) => ({ settings }),
   };
-  readonly sounds: T.Sounds = { create: () => notYet('sounds') };
+  readonly sounds: T.Sounds = createSounds();
   readonly measure: T.Measure = {
     rect: async (selector) => {
       const el = document.querySelector(selector);
@@ -188,7 +171,7 @@ export class WebPlatform implements T.Platform {
       return { width: r.width, height: r.height, top: r.top, left: r.left };
     },
   };
-  readonly video: T.Video = { createNative: () => notYet('live video'), createWeb: () => notYet('live video') };
+  readonly video: T.Video = createVideo();
   readonly markup: T.Markup = { window: () => window };
 }
 
@@ -197,29 +180,3 @@ export function frameWidth(): number {
   return Math.min(window.innerWidth, 480);
 }
 
-function upload(req: T.UploadRequest): T.Task<T.HttpResponse> {
-  const xhr = new XMLHttpRequest();
-  const listeners: ((p: { progress: number; totalBytesWritten: number; totalBytesExpected: number }) => void)[] = [];
-  const promise = (async () => {
-    const blob = await (await fetch(req.filePath)).blob();
-    const form = new FormData();
-    for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
-    form.append(req.name, blob, req.filePath.split('/').pop() || 'file');
-    return new Promise<T.HttpResponse>((resolve, reject) => {
-      xhr.open('POST', req.url);
-      for (const [k, v] of Object.entries(req.header ?? {})) {
-        // The transport sets a multipart body's own content type and boundary.
-        if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v);
-      }
-      xhr.upload.onprogress = (e) => {
-        for (const f of listeners) f({ progress: e.total ? Math.round((e.loaded / e.total) * 100) : 0, totalBytesWritten: e.loaded, totalBytesExpected: e.total });
-      };
-      xhr.onload = () =>
-        xhr.status >= 400 ? reject({ errMsg: 'uploadFile:fail status ' + xhr.status, statusCode: xhr.status }) : resolve({ statusCode: xhr.status, data: xhr.responseText });
-      xhr.onerror = () => reject({ errMsg: 'uploadFile:fail' });
-      xhr.onabort = () => reject({ errMsg: 'uploadFile:fail abort' });
-      xhr.send(form);
-    });
-  })();
-  return { promise, abort: () => xhr.abort(), onProgress: (f) => listeners.push(f) };
-}
