@@ -35,7 +35,7 @@ export interface World {
 
 export async function startWorld(): Promise<World> {
   const executablePath = findChromium();
-  const service = await startService({ port: 0, testControl: true, log: () => {} });
+  const service = await startService({ port: 0, testControl: true, log: () => {}, dist: process.env.TOVREL_DIST ?? 'dist' });
   const browser = await chromium.launch({
     executablePath,
     headless: true,

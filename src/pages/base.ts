@@ -4,6 +4,22 @@ import type { Bundle } from '../bundle';
 
 /** Base of the app's pages: the platform, the page's own bundle and globalData at hand. */
 export abstract class AppPage extends PageBase<AppRoot, Bundle> {
+  /** Press feedback: control n is drawn pressed while isScaled[n] is set. */
+  isScaled: Record<number, boolean> = {};
+
+  handleTouchStart(n: number): void {
+    this.isScaled[n] = true;
+  }
+
+  handleTouchEnd(n: number): void {
+    this.isScaled[n] = false;
+  }
+
+  /** The class a pressable control bears: `btnPressScale-8`/`-9` while pressed, else `scale-restore`. */
+  pressClass(n: number, scale: 8 | 9 = 8): string {
+    return this.isScaled[n] ? `btnPressScale-${scale}` : 'scale-restore';
+  }
+
   get bundle(): Bundle {
     return this.ctx.bundle;
   }
