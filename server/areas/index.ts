@@ -4,6 +4,7 @@ import { registerUser } from './user';
 import { registerGame } from './game';
 import { registerMarket } from './market';
 import { registerSite } from './site';
+import '../rooms';
 
 /** Every endpoint of the API, by area. */
 export function registerAreas(router: Router, env: Env): void {
