@@ -1,4 +1,5 @@
 import type { Platform, TimerHandle } from '../platform/types';
+import DOMPurify from 'dompurify';
 
 export type GuardFn = (action: unknown, wait?: number, silent?: unknown) => void;
 
@@ -42,3 +43,102 @@ export function getChannel(platform: Platform): string {
   return platform.system.appInfo().channel || 'tovplay';
 }
 
+
+// ---- rich text ---------------------------------------------------------------
+
+/** An element of rich text: tag name, attributes and children, all sanitised. */
+export interface RichTextElement {
+  type: 'node';
+  name: string;
+  attrs: Record<string, string>;
+  children: RichTextNode[];
+}
+export interface RichTextText {
+  type: 'text';
+  text: string;
+}
+export type RichTextNode = RichTextElement | RichTextText;
+
+/** Tags rich text may hold; anything else is unwrapped (its text stays) or dropped with its content. */
+export const RICH_TEXT_TAGS = [
+  'a', 'abbr', 'b', 'big', 'blockquote', 'br', 'caption', 'center', 'code', 'col', 'colgroup', 'dd', 'del',
+  'div', 'dl', 'dt', 'em', 'font', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr', 'i', 'img', 'ins', 'label', 'li',
+  'mark', 'ol', 'p', 'pre', 'q', 's', 'section', 'small', 'span', 'strike', 'strong', 'sub', 'sup', 'table',
+  'tbody', 'td', 'tfoot', 'th', 'thead', 'tr', 'tt', 'u', 'ul',
+];
+export const RICH_TEXT_ATTRS = [
+  'align', 'alt', 'border', 'class', 'color', 'colspan', 'height', 'href', 'rowspan', 'size', 'span', 'src',
+  'start', 'style', 'title', 'type', 'valign', 'width',
+];
+
+// Inline styles can carry script (old IE expressions, bindings) or fetch
+// addresses; only plain values and http(s)/relative images are kept.
+const badStyleValue = /expression\s*\(|javascript:|vbscript:|behavior\s*:|-moz-binding|@import|\\/i;
+const styleUrl = /url\(\s*(['"]?)(.*?)\1\s*\)/gi;
+
+export function cleanStyle(style: string): string {
+  const out: string[] = [];
+  for (const decl of style.split(';')) {
+    const i = decl.indexOf(':');
+    if (i <= 0) continue;
+    const prop = decl.slice(0, i).trim().toLowerCase();
+    const value = decl.slice(i + 1).trim();
+    if (!/^-?[a-z][a-z-]*$/.test(prop) || !value) continue;
+    if (badStyleValue.test(prop + ':' + value)) continue;
+    // An address in a style may only be http(s), protocol-relative or a plain path.
+    const urlOk = [...value.matchAll(styleUrl)].every(([, , u]) => !/^[a-z][a-z0-9+.-]*:/i.test(u) || /^https?:/i.test(u));
+    if (urlOk) out.push(`${prop}: ${value}`);
+  }
+  return out.join('; ');
+}
+
+type Purifier = ReturnType<typeof DOMPurify>;
+const purifiers = new WeakMap<Window, Purifier>();
+
+function purifierFor(win: Window): Purifier {
+  let p = purifiers.get(win);
+  if (!p) {
+    p = DOMPurify(win as any);
+    p.addHook('uponSanitizeAttribute', (_node, data) => {
+      if (data.attrName === 'style') {
+        data.attrValue = cleanStyle(data.attrValue);
+        if (!data.attrValue) data.keepAttr = false;
+      }
+    });
+    purifiers.set(win, p);
+  }
+  return p;
+}
+
+function toNodes(parent: Node): RichTextNode[] {
+  const out: RichTextNode[] = [];
+  parent.childNodes.forEach((n) => {
+    if (n.nodeType === 3) {
+      out.push({ type: 'text', text: n.nodeValue ?? '' });
+    } else if (n.nodeType === 1) {
+      const el = n as Element;
+      const attrs: Record<string, string> = {};
+      for (const a of Array.from(el.attributes)) attrs[a.name.toLowerCase()] = a.value;
+      out.push({ type: 'node', name: el.tagName.toLowerCase(), attrs, children: toNodes(el) });
+    }
+  });
+  return out;
+}
+
+/**
+ * Server HTML (articles, notices, rules) as rich-text nodes. The markup is
+ * sanitised first: no script, event attribute, script-bearing style or
+ * script address survives; the empty text gives no nodes.
+ */
+export function htmlToNodes(platform: Platform, html: unknown): RichTextNode[] {
+  const text = typeof html === 'string' ? html : html == null ? '' : String(html);
+  if (!text.trim()) return [];
+  const frag = purifierFor(platform.markup.window()).sanitize(text, {
+    ALLOWED_TAGS: RICH_TEXT_TAGS,
+    ALLOWED_ATTR: RICH_TEXT_ATTRS,
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+    RETURN_DOM_FRAGMENT: true,
+  });
+  return frag ? toNodes(frag) : [];
+}
