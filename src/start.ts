@@ -25,7 +25,7 @@ export interface TovrelApp {
 
 /** Builds the app over a platform, runs launch and show, and opens the first page. */
 export async function startApp(platform: HostPlatform, firstUrl = '/' + ENTRY_ROUTE): Promise<TovrelApp> {
-  const placeholder: SocketHandle = { checkSocket() {}, closeSocket() {} };
+  const placeholder: SocketHandle = { checkSocket() {}, closeSocket() {}, sendMsg: () => false, connected: () => false };
   const root = new AppRoot(platform, placeholder);
   const main = createBundle(platform, root.globalData);
   // The one socket client: made with the record, never replaced.
@@ -37,7 +37,7 @@ export async function startApp(platform: HostPlatform, firstUrl = '/' + ENTRY_RO
     routes: ROUTES.map((r) => ({ path: r.path, native: r.native, tab: !!r.tab })),
     async createPage(route: string, query: Query) {
       const def = findRoute(route)!;
-      const bundle = def.native ? createBundle(platform, root.globalData) : main;
+      const bundle = def.native ? createBundle(platform, root.globalData, { native: true }) : main;
       const load = logicLoader(route);
       const Page = load ? (await load()).default : PendingPage;
       const ctx: AppPageContext = { platform, app: root, bundle, route, query };

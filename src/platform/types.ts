@@ -131,7 +131,10 @@ export interface SocketConnection {
   onClose(fn: (e: { code: number; reason: string }) => void): void;
   onError(fn: (e: { errMsg: string }) => void): void;
 }
-export interface Sockets { connect(url: string): SocketConnection }
+export interface Sockets {
+  /** Headers are a hint: a browser cannot set them on a WebSocket. */
+  connect(url: string, opts?: { header?: Record<string, string> }): SocketConnection;
+}
 
 // ---- screen & device -------------------------------------------------------
 export type Orientation = 'portrait' | 'portrait-primary' | 'landscape-primary' | 'landscape' | 'default';
@@ -160,9 +163,17 @@ export interface AppPackage {
 // ---- identity providers ----------------------------------------------------
 export interface WechatAuth { code: string }
 export interface AppleAuth { identityToken: string; user: string; fullName?: string }
+/** The WeChat profile the runtime gives after a login. */
+export interface WechatProfile { unionId: string; openId?: string; nickName: string; avatarUrl: string }
+/** The Apple profile the runtime gives after a login. */
+export interface AppleProfile { openId: string; fullName?: { familyName?: string; givenName?: string }; email?: string }
 export interface Login {
   wechat(): Promise<WechatAuth>;
   apple(): Promise<AppleAuth>;
+  /** The profile of the last WeChat login. */
+  wechatProfile(): Promise<WechatProfile>;
+  /** The profile of the last Apple login. */
+  appleProfile(): Promise<AppleProfile>;
 }
 
 // ---- in-app purchase -------------------------------------------------------
@@ -213,17 +224,31 @@ export interface Measure { rect(selector: string): Promise<Rect | null> }
 export interface Markup { window(): Window }
 
 // ---- live video ------------------------------------------------------------
-export interface TrtcParams { sdkAppId: number | string; userId: string; userSig: string; roomId: number | string }
+export interface TrtcParams {
+  sdkAppId: number | string;
+  userId: string;
+  userSig: string;
+  /** Numeric room id; 0 when the room is named by `strRoomId`. */
+  roomId: number | string;
+  strRoomId?: string;
+  enableAutoPlayDialog?: boolean;
+}
 export type TrtcEvent = 'onRemoteUserEnter' | 'onRemoteUserLeave' | 'onUserVideoAvailable' | 'onFirstVideoFrame'
   | 'onEnterRoom' | 'onExitRoom' | 'onError' | 'onSnapshotComplete' | 'onAutoplayFailed';
-/** Native form of the video SDK. */
+/**
+ * Native form of the video SDK. One handler per event: a later `on` replaces it.
+ * The remote view draws into the element whose id (or `data-view-id`) is the view id.
+ */
 export interface TrtcNative {
-  enterRoom(p: TrtcParams): void;
+  enterRoom(p: TrtcParams, scene?: number): void;
   exitRoom(): void;
-  startRemoteView(userId: string, viewId: string): void;
+  startRemoteView(userId: string, viewId: string, streamType?: number): void;
   stopRemoteView(userId: string): void;
   muteAllRemoteAudio(mute: boolean): void;
-  snapshotVideo(userId: string): void;
+  /** Fires "onSnapshotComplete" with `base64Data` (PNG). */
+  snapshotVideo(userId: string, streamType?: number, sourceType?: number): void;
+  setSystemVolumeType?(type: number): void;
+  setRemoteRenderParams?(userId: string, streamType: number, params: Record<string, unknown>): void;
   on(event: TrtcEvent, fn: (e: any) => void): void;
   off(event: TrtcEvent): void;
   destroy(): void;

@@ -117,6 +117,9 @@ export class MemoryPlatform implements T.Platform {
     images: [] as string[],
     wechat: (): Promise<T.WechatAuth> => Promise.resolve({ code: 'wx-code' }),
     apple: (): Promise<T.AppleAuth> => Promise.resolve({ identityToken: 'apple-token', user: 'apple-user' }),
+    wechatProfile: (): Promise<T.WechatProfile> => Promise.resolve({ unionId: 'wx-union', nickName: '微信用户', avatarUrl: 'https://img.test/a.png' }),
+    appleProfile: (): Promise<T.AppleProfile> =>
+      Promise.resolve({ openId: 'apple-user', fullName: { familyName: '张', givenName: '三' }, email: 'a@b.test' }),
     cacheSize: 0,
     kfAvailable: true,
     iap: null as T.InAppPurchase | null,
@@ -124,6 +127,8 @@ export class MemoryPlatform implements T.Platform {
     install: (_path: string): Promise<void> => Promise.resolve(),
     upload: null as null | ((req: T.UploadRequest) => T.HttpResponse | T.TransferError),
     download: null as null | ((url: string) => T.DownloadResult | T.TransferError),
+    /** A download the test drives itself (progress, end, abort). */
+    downloadTask: null as null | ((url: string) => T.Task<T.DownloadResult>),
   };
   readonly videos: { form: 'native' | 'web'; handlers: Map<string, (e: any) => void> }[] = [];
 
@@ -292,6 +297,7 @@ export class MemoryPlatform implements T.Platform {
       return task(out, () => {});
     },
     download: (req) => {
+      if (this.scripted.downloadTask) return this.scripted.downloadTask(req.url);
       const out = this.scripted.download ? this.scripted.download(req.url) : { statusCode: 200, tempFilePath: '/tmp/' + req.url.split('/').pop() };
       return task(out, () => {});
     },
@@ -340,6 +346,8 @@ export class MemoryPlatform implements T.Platform {
   readonly login: T.Login = {
     wechat: () => this.scripted.wechat(),
     apple: () => this.scripted.apple(),
+    wechatProfile: () => this.scripted.wechatProfile(),
+    appleProfile: () => this.scripted.appleProfile(),
   };
 
   get iap(): T.InAppPurchase {
@@ -409,6 +417,8 @@ export class MemoryPlatform implements T.Platform {
         stopRemoteView: record('stopRemoteView'),
         muteAllRemoteAudio: record('muteAllRemoteAudio'),
         snapshotVideo: record('snapshotVideo'),
+        setSystemVolumeType: record('setSystemVolumeType'),
+        setRemoteRenderParams: record('setRemoteRenderParams'),
       };
     }
     return {
