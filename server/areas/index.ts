@@ -4,6 +4,8 @@ import { registerUser } from './user';
 import { registerGame } from './game';
 import { registerMarket } from './market';
 import { registerSite } from './site';
+import { registerLogin } from './login';
+import { registerUpdate } from './update';
 import '../rooms';
 
 /** Every endpoint of the API, by area. */
@@ -12,4 +14,6 @@ export function registerAreas(router: Router, env: Env): void {
   registerGame(router, env);
   registerMarket(router, env);
   registerSite(router, env);
+  registerLogin(router, env);
+  registerUpdate(router, env);
 }
