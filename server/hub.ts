@@ -7,6 +7,8 @@ export interface Client {
   id: string;
   ws: WebSocket;
   uid: number | null;
+  /** Distribution channel the app reported when it bound. */
+  channel?: string;
   /** Rooms this connection is looking at or playing in. */
   rooms: Set<string>;
 }
@@ -50,10 +52,12 @@ export class Hub {
     if (fn && client.uid !== null) fn(client, f);
   }
 
-  bind(clientId: string, uid: number): boolean {
+  /** Bind a connection to a user (only a live one: a closed connection binds nothing). */
+  bind(clientId: string, uid: number, channel?: string): boolean {
     const c = this.clients.get(clientId);
     if (!c) return false;
     c.uid = uid;
+    if (channel !== undefined) c.channel = channel;
     return true;
   }
 

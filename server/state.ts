@@ -17,6 +17,12 @@ export interface User {
   level_code: number;
   auth_status: 1 | 2;
   disabled?: boolean;
+  /** Account figures that follow the VIP level unless a seed sets them. */
+  convert_rate?: number;
+  room_delay?: number;
+  room_multiple?: number;
+  give_rate?: number;
+  level_image?: string;
 }
 
 export interface State {

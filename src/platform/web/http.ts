@@ -1,12 +1,65 @@
 import type * as T from '../types';
 import { notYet } from './not-yet';
 
+/** The app-wide network time-out: no request waits longer. */
+export const NETWORK_TIMEOUT = 60000;
+
 export function createHttp(): T.Http {
   return {
-    request: () => notYet('HTTP request'),
+    request: (req) => request(req),
     upload: (req) => upload(req),
     download: () => notYet('download'),
   };
+}
+
+/** Builds a GET address: the query record appended, empty values kept, absent ones left out. */
+export function withQuery(url: string, data: unknown): string {
+  if (!data || typeof data !== 'object') return url;
+  const q = new URLSearchParams();
+  for (const [k, v] of Object.entries(data as Record<string, unknown>)) {
+    if (v === undefined) continue;
+    q.append(k, v !== null && typeof v === 'object' ? JSON.stringify(v) : String(v));
+  }
+  const qs = q.toString();
+  return qs ? url + (url.includes('?') ? '&' : '?') + qs : url;
+}
+
+/** A body that is not JSON reaches the caller as its text. */
+export function parseBody(text: string): unknown {
+  if (text === '') return '';
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+async function request(req: T.HttpRequest): Promise<T.HttpResponse> {
+  const ms = Math.min(req.timeout ?? NETWORK_TIMEOUT, NETWORK_TIMEOUT);
+  const ctl = new AbortController();
+  const timer = window.setTimeout(() => ctl.abort(), ms);
+  const headers: Record<string, string> = { ...(req.header ?? {}) };
+  const init: RequestInit = { method: req.method, headers, signal: ctl.signal };
+  let url = req.url;
+  if (req.method === 'GET') url = withQuery(url, req.data);
+  else {
+    if (!Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) headers['content-type'] = 'application/json';
+    init.body = JSON.stringify(req.data ?? {});
+  }
+  try {
+    const res = await fetch(url, init);
+    const text = await res.text();
+    if (res.status >= 400) throw { errMsg: 'request:fail status ' + res.status, statusCode: res.status } satisfies T.TransferError;
+    const header: Record<string, string> = {};
+    res.headers.forEach((v, k) => (header[k] = v));
+    return { statusCode: res.status, data: parseBody(text), header };
+  } catch (e) {
+    if (e && typeof e === 'object' && 'errMsg' in e) throw e;
+    const timedOut = ctl.signal.aborted;
+    throw { errMsg: timedOut ? 'request:fail timeout' : 'request:fail ' + (e instanceof Error ? e.message : String(e)) } satisfies T.TransferError;
+  } finally {
+    window.clearTimeout(timer);
+  }
 }
 
 function upload(req: T.UploadRequest): T.Task<T.HttpResponse> {

@@ -1,12 +1,14 @@
 import type * as T from '../types';
-import { notYet } from './not-yet';
+
+// A browser has no store purchase: the port says so and refuses every call.
+const refuse = () => Promise.reject({ errMsg: '当前环境不支持' } satisfies T.TransferError);
 
 export function createIap(): T.InAppPurchase {
   return {
     available: false,
-    init: () => notYet('in-app purchase'),
-    requestPayment: () => notYet('in-app purchase'),
-    restoreCompletedTransactions: () => notYet('in-app purchase'),
-    finishTransaction: () => notYet('in-app purchase'),
+    init: refuse,
+    requestPayment: refuse,
+    restoreCompletedTransactions: refuse,
+    finishTransaction: refuse,
   };
 }
