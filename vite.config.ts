@@ -17,7 +17,7 @@ export default defineConfig({
   plugins: [vue() as Plugin],
   css: { postcss: { plugins: [rpx] } },
   server: { proxy: { '/api': service, '/ws': { target: service.replace(/^http/, 'ws'), ws: true } } },
-  build: { outDir: process.env.TOVREL_DIST ?? 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600 },
+  build: { outDir: process.env.TOVREL_DIST ?? 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600, manifest: true },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',

@@ -2,8 +2,7 @@
 // stand-ins where a browser cannot be what a phone is. Operations that are not
 // built yet throw a clear error rather than pretend to work.
 import { showToast, closeToast, showLoadingToast, showDialog, showConfirmDialog } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
+import './feedback-style';
 import type * as T from '../types';
 import { Bus } from '../runtime/bus';
 import { PageRuntime } from '../runtime/runtime';

@@ -1,0 +1,94 @@
+// Gzipped size of what the entry route loads and of each lazy chunk, read
+// from the build's manifest. Run after a build: `npm run bench:size`.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+interface Chunk {
+  file: string;
+  name?: string;
+  src?: string;
+  isEntry?: boolean;
+  isDynamicEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+  css?: string[];
+}
+
+const dist = process.env.TOVREL_DIST ?? 'dist';
+const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, Chunk>;
+const AIM_KB = 90;
+
+const gz = new Map<string, number>();
+function gzipped(file: string): number {
+  let n = gz.get(file);
+  if (n === undefined) gz.set(file, (n = gzipSync(readFileSync(join(dist, file)), { level: 9 }).length));
+  return n;
+}
+const kb = (n: number) => (n / 1024).toFixed(1).padStart(7) + ' KB';
+
+/** Files a chunk loads before it runs: itself, its static imports, their CSS. */
+function closure(key: string, seen = new Set<string>()): Set<string> {
+  if (seen.has(key)) return seen;
+  seen.add(key);
+  for (const k of manifest[key]?.imports ?? []) closure(k, seen);
+  return seen;
+}
+function files(keys: Iterable<string>): { js: string[]; css: string[] } {
+  const js = new Set<string>();
+  const css = new Set<string>();
+  for (const k of keys) {
+    const c = manifest[k];
+    if (!c) continue;
+    js.add(c.file);
+    for (const f of c.css ?? []) css.add(f);
+  }
+  return { js: [...js], css: [...css] };
+}
+const sum = (list: string[]) => list.reduce((a, f) => a + gzipped(f), 0);
+
+const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
+if (!entryKey) throw new Error('no entry in ' + join(dist, '.vite', 'manifest.json') + ' (build with build.manifest on)');
+const entryKeys = closure(entryKey);
+const entry = files(entryKeys);
+
+console.log('Gzipped sizes (' + dist + ')\n');
+console.log('Entry (index.html and its static imports):');
+for (const f of [...entry.js, ...entry.css]) console.log('  ' + kb(gzipped(f)) + '  ' + f);
+const entryJs = sum(entry.js);
+const entryCss = sum(entry.css);
+const entryTotal = entryJs + entryCss;
+console.log(`  JS ${kb(entryJs).trim()}, CSS ${kb(entryCss).trim()}, total ${kb(entryTotal).trim()}`
+  + ` — aim ≤ ${AIM_KB} KB: ${entryTotal <= AIM_KB * 1024 ? 'met' : 'NOT met'}`);
+
+// The home route's own lazy files come on top at the first start.
+const homeKeys = Object.keys(manifest).filter((k) => /^src\/pages\/index\/index\.(page\.ts|vue)$/.test(k));
+const home = files(new Set(homeKeys.flatMap((k) => [...closure(k)]).filter((k) => !entryKeys.has(k))));
+const homeExtra = sum(home.js) + sum(home.css);
+console.log(`  plus the home route's lazy files: ${kb(homeExtra).trim()} → first start loads ${kb(entryTotal + homeExtra).trim()}\n`);
+
+console.log('Lazy chunks (own files, shared chunks listed once below):');
+const lazy = Object.keys(manifest).filter((k) => manifest[k].isDynamicEntry).sort();
+const shared = new Set<string>();
+for (const k of lazy) {
+  const c = manifest[k];
+  const own = [c.file, ...(c.css ?? [])];
+  for (const i of closure(k)) if (i !== k && !entryKeys.has(i)) shared.add(i);
+  console.log('  ' + kb(sum(own)) + '  ' + (c.src ?? k) + '  → ' + c.file);
+}
+if (shared.size) {
+  console.log('Shared lazy chunks:');
+  for (const k of [...shared].sort()) {
+    const c = manifest[k];
+    console.log('  ' + kb(sum([c.file, ...(c.css ?? [])])) + '  ' + c.file);
+  }
+}
+
+// Each room page is a chunk of its own.
+const rooms = ['tbj_room', 'jj_room', 'tbj_room_web', 'jj_room_web'];
+console.log('\nRoom pages:');
+for (const r of rooms) {
+  const keys = lazy.filter((k) => k.startsWith(`src/pages/house/room/${r}.`));
+  const ownChunks = keys.map((k) => manifest[k].file);
+  console.log(`  ${r.padEnd(13)} ${keys.length ? 'own chunk(s): ' + ownChunks.join(', ') : 'not built yet'}`);
+}
