@@ -1,0 +1,87 @@
+// The coin-pusher room. State lives in RoomState; each behaviour lives in its
+// feature file under tbj_room/ and is reached here under its own name.
+import type { BackPressEvent, PageContext } from '../../../platform/runtime/page';
+import type { Query, SoundPlayer } from '../../../platform/types';
+import type { AppRoot } from '../../../App';
+import type { Bundle } from '../../../bundle';
+import { RoomState, type Rec } from './tbj_room/state';
+import * as entry from './tbj_room/entry';
+import * as play from './tbj_room/play';
+import * as sock from './tbj_room/socket';
+import * as topup from './tbj_room/topup';
+import { createSounds, type SoundName } from './tbj_room/sounds';
+
+export class TbjRoom extends RoomState {
+  readonly sounds: Record<SoundName, SoundPlayer>;
+
+  constructor(ctx: PageContext<AppRoot, Bundle>) {
+    super(ctx);
+    this.sounds = createSounds(this);
+  }
+
+  // ---- lifecycle -----------------------------------------------------------
+  onLoad(query: Query): void {
+    entry.onLoad(this, query);
+  }
+  onShow(): void {
+    entry.onShow(this);
+  }
+  onReady(): void {
+    entry.onReady(this);
+  }
+  onHide(): void {
+    entry.onHide(this);
+  }
+  onUnload(): void {
+    entry.onUnload(this);
+  }
+  onBackPress(_e: BackPressEvent): boolean {
+    return entry.onBackPress(this);
+  }
+
+  // ---- entry ----------------------------------------------------------------
+  getRoomInfo(kind?: 1 | 2) { return entry.getRoomInfo(this, kind); }
+  getInfo() { return entry.getInfo(this); }
+  getLook() { return entry.getLook(this); }
+  lookRoom() { return entry.lookRoom(this); }
+  leaveFn() { return entry.leaveFn(this); }
+  closeFullscreen() { entry.closeFullscreen(this); }
+  resetRoom() { entry.resetRoom(this); }
+  shuaxinTrtc() { return entry.shuaxinTrtc(this); }
+
+  // ---- play -----------------------------------------------------------------
+  playGame() { return play.playGame(this); }
+  insertCoins(n: number, auto?: unknown, fromModal?: boolean) { play.insertCoins(this, n, auto, fromModal); }
+  autoClick() { play.autoClick(this); }
+  selectCoinRange(k: 0 | 1 | 2) { play.selectCoinRange(this, k); }
+  autoChange(value: number, released = true) { play.autoChange(this, value, released); }
+  selectCoinInsertionSpeed(k: 0 | 1 | 2) { play.selectCoinInsertionSpeed(this, k); }
+  confirmAuto() { play.confirmAuto(this); }
+  cancelAuto() { play.cancelAuto(this); }
+  confirmTime() { play.confirmTime(this); }
+  chargeResetKickTimer() { play.chargeResetKickTimer(this); }
+  stopPlay(kind: 1 | 3) { return play.stopPlay(this, kind); }
+  handleSnapshotComplete(e: { base64Data?: string }) { return play.handleSnapshotComplete(this, e); }
+  closeTips() { this.showTips = false; }
+  get jieSuanTipNodes() { return play.jieSuanTipNodes(this.jieSuanTip); }
+
+  // ---- socket ----------------------------------------------------------------
+  reconnectSocket() { sock.reconnectSocket(this); }
+  wiperClick() { sock.wiperClick(this); }
+
+  // ---- top-up ----------------------------------------------------------------
+  activityClick() { topup.activityClick(this); }
+  closeTop(reload?: boolean) { topup.closeTop(this, reload); }
+  updateShopTabCurrent(index: number) { topup.updateShopTabCurrent(this, index); }
+
+  // ---- screen ----------------------------------------------------------------
+  /** Start block and reservation button: everyone but the player. */
+  get showStartBlock(): boolean { return !this.isPlayer; }
+  /** The reservation button: only while somebody else plays. */
+  get showReserveButton(): boolean { return !this.isFree && !this.isPlayer; }
+  get showStartLabel(): boolean { return this.isFree && Number(this.room_info.is_lock) !== 1; }
+  get playerName(): string { return this.isFree ? '暂无用户' : String((this.user as Rec).nickname ?? ''); }
+  get vipText(): string { return this.isFree ? 'VIP' : 'VIP' + ((this.playInfo as Rec).level_code ?? ''); }
+}
+
+export default TbjRoom;

@@ -1,0 +1,283 @@
+// Entry and lifecycle of the coin-pusher room: the three room records, the
+// loading phase, the video room, the onlooker limit and every way out.
+import type { TbjRoom } from '../tbj_room.page';
+import { DEFAULT_AVATAR, baoJiXiaJiTip, sameId, xiaJiTip, type Rec } from './state';
+import { gameTimeFn, launchCheckCoinTimer, stopPlayerTimers, stopCheckCoinTimer, uploadGameScreen, startCoin } from './play';
+import { onSocketData, offSocketData } from './socket';
+import { bsTimeFn, setRoomContract } from './booking';
+import { stopSounds } from './sounds';
+import { TRTCAppSceneVideoCall, TRTCVideoStreamTypeBig } from '../../../../utils/trtc';
+
+export const HOME = '/pages/index/index';
+
+export function onLoad(p: TbjRoom, query: Record<string, string>): void {
+  p.room_id = query.id ?? '';
+  p.strTrtcRoomId = query.trtcRoomId ?? null;
+  p.jieSuanTip = xiaJiTip;
+  handleTrtcEvent(p);
+  void lookRoom(p);
+  getWindowSize(p);
+  p.reconnectSub = p.own.on('reconnectSocket', () => p.reconnectSocket());
+  onSocketData(p);
+  void resetTrtc(p);
+  startCoin(p);
+  p.volume_type = p.platform.storage.get('tbj_stopBGM') !== true;
+  p.platform.storage.set('game_type', 'tbj');
+}
+
+export function onShow(p: TbjRoom): void {
+  p.socket.checkSocket();
+  p.platform.storage.set('game_type', 'tbj');
+  p.own.setTimeout(() => {
+    void getInfo(p).then(() => {
+      if (Number(p.info.auth_status) === 1) p.isAuth = false;
+    });
+  }, 1000);
+}
+
+export function onHide(p: TbjRoom): void {
+  void p.trtc.muteAllRemoteAudio(true);
+}
+
+/** Loading phase: a 100 ms progress until 100, then in or a warning. */
+export function onReady(p: TbjRoom): void {
+  if (p.loadingTimer !== null) return;
+  p.loadingTimer = p.own.setInterval(() => {
+    if (p.progress >= 100) {
+      p.own.clearInterval(p.loadingTimer);
+      p.loadingTimer = null;
+      if (p.showContent) {
+        p.platform.feedback.showToast({ title: '正在进入房间', icon: 'none' });
+        p.own.setTimeout(() => {
+          p.isLoading = false;
+        }, 50);
+      } else {
+        p.platform.feedback.showToast({ title: '网络状态不佳，请稍后再试', icon: 'error' });
+      }
+      return;
+    }
+    p.progress += p.progressRate;
+  }, 100);
+}
+
+export function onUnload(p: TbjRoom): void {
+  resetRoom(p);
+  for (const h of [p.timer, p.bsTimer, p.coinTimer, p.autoTimer, p.loadingTimer]) p.own.clearInterval(h);
+  for (const h of [p.snapshotTimer, p.reconnectLock]) p.own.clearTimeout(h);
+  p.timer = p.bsTimer = p.coinTimer = p.autoTimer = p.loadingTimer = null;
+  stopSounds(p);
+  offSocketData(p);
+  p.reconnectSub?.();
+  p.reconnectSub = null;
+}
+
+/** Back key: the player gets the settle dialog, anyone else simply goes. */
+export function onBackPress(p: TbjRoom): boolean {
+  if (p.isPlayer) {
+    p.showTips = true;
+    return true;
+  }
+  resetRoom(p);
+  return false;
+}
+
+export function getWindowSize(p: TbjRoom): void {
+  const info = p.platform.system.getSystemInfo();
+  p.playerWidth = info.windowWidth;
+  p.playerHeight = info.windowHeight;
+  p.statusBarHeight = info.statusBarHeight;
+  void getRoomInfo(p, 1);
+  void getInfo(p);
+  void getLook(p);
+}
+
+/** Load the room record; kind 1 at entry, 2 after a start. */
+export async function getRoomInfo(p: TbjRoom, kind?: 1 | 2): Promise<void> {
+  const res = await safe(p.api.roomInfo({ id: p.room_id }));
+  const data = res?.data as Rec | undefined;
+  if (!data || typeof data !== 'object' || !p.own.alive) return;
+  if (data.live_url2) p.strTrtcRoomId = String(data.live_url2);
+  p.room_info = data;
+  p.roomLevelCode = Number(data.level_code ?? -1);
+  if (data.playUser) {
+    p.user = data.playUser;
+    p.playInfo = data.playInfo ?? {};
+  } else {
+    p.user = {};
+  }
+  const mine = sameId(data.game_uid, p.uid);
+  const left = Number(data.time_left) || 0;
+  if (left && Number(data.is_contract) !== 1 && mine) {
+    p.times = left;
+    if (kind === 1) gameTimeFn(p);
+  }
+  if (left && Number(data.is_contract) === 1 && mine) {
+    p.jieSuanTip = baoJiXiaJiTip;
+    p.bstimes = left;
+    setRoomContract(p);
+  }
+  if (kind === 1 && Number(data.lock_end_second) > 0) {
+    p.bsTitle = '锁机';
+    p.bstimes = Number(data.lock_end_second);
+    bsTimeFn(p);
+  }
+  if (data.reserve && sameId(data.reserve.uid, p.uid)) p.showCancel = true;
+  if (data.play) {
+    p.play_id = data.play.id ?? null;
+    if (kind === 2) uploadGameScreen(p, 1);
+  }
+  if (mine) launchCheckCoinTimer(p);
+  // The seat is gone (time-out on the service, another device): the player's timers go with it.
+  else stopPlayerTimers(p);
+}
+
+/** Load the user record; settles once it has been applied. */
+export async function getInfo(p: TbjRoom): Promise<void> {
+  const res = await safe(p.api.getUserInfo());
+  const data = res?.data as Rec | undefined;
+  if (!data || typeof data !== 'object' || !p.own.alive) return;
+  p.userInfo = data;
+  p.info = data.info ?? {};
+  if (!p.isBaoJiStart) {
+    p.gold = Number(p.info.gold) || 0;
+    p.integral_total = Number(p.info.integral) || 0;
+    p.totalBi = coinsFor(p, p.gold);
+    const rate = Number(p.info.convert_rate) || 0;
+    p.totalCoins = rate > 0 ? Math.floor(p.integral_total / rate) : 0;
+  }
+  if (p.info.room_delay !== undefined) p.times = Number(p.info.room_delay) || 0;
+}
+
+/** Coins a balance allows to drop. */
+export function coinsFor(p: TbjRoom, gold: number): number {
+  return p.multiple > 0 ? Math.floor(gold / p.multiple) : 0;
+}
+
+export async function getLook(p: TbjRoom): Promise<void> {
+  const res = await safe(p.api.roomList({ id: p.room_id }));
+  const data = res?.data as Rec | undefined;
+  if (!data || typeof data !== 'object' || !p.own.alive) return;
+  const rows: Rec[] = Array.isArray(data.look) ? data.look : [];
+  p.lookList = rows;
+  p.lookUrls = rows.slice(0, 3).map((r) => (r && r.avatar ? String(r.avatar) : DEFAULT_AVATAR));
+}
+
+export async function lookRoom(p: TbjRoom): Promise<void> {
+  const res = await safe(p.api.roomLook({ id: p.room_id }));
+  if (!res || Number(res.code) !== 200 || !p.own.alive) return;
+  const data = (res.data ?? {}) as Rec;
+  p.look_delay = Number(data.look_delay) || 0;
+  if (!sameId(data.game_uid, p.uid)) launchKickWeiGuanTimer(p);
+}
+
+export function launchKickWeiGuanTimer(p: TbjRoom): void {
+  stopKickWeiGuanTimer(p);
+  if (!(p.look_delay > 0) || p.isPlayer) return;
+  if (p.look_delay - 10 > 0) {
+    p.kickWeiGuanTipTimer = p.own.setTimeout(() => {
+      p.kickWeiGuanTipTimer = null;
+      p.platform.feedback.showToast({ title: '还可围观10秒', icon: 'error' });
+    }, (p.look_delay - 10) * 1000);
+  }
+  p.kickWeiGuanTimer = p.own.setTimeout(() => {
+    p.kickWeiGuanTimer = null;
+    void leaveFn(p);
+    p.platform.feedback.showToast({ title: '围观时间已到', icon: 'error' });
+  }, p.look_delay * 1000);
+}
+
+export function stopKickWeiGuanTimer(p: TbjRoom): void {
+  p.own.clearTimeout(p.kickWeiGuanTipTimer);
+  p.own.clearTimeout(p.kickWeiGuanTimer);
+  p.kickWeiGuanTipTimer = p.kickWeiGuanTimer = null;
+}
+
+/** Leave as onlooker: tell the service, then go home whatever it answers. */
+export async function leaveFn(p: TbjRoom): Promise<void> {
+  if (p.leaving) return;
+  p.leaving = true;
+  try {
+    await p.api.roomLeave({ id: p.room_id });
+  } catch {
+    // A failed request must not keep the user in the room.
+  }
+  void destoryTrtcClound(p);
+  await p.platform.router.switchTab({ url: HOME });
+}
+
+/** The close control. */
+export function closeFullscreen(p: TbjRoom): void {
+  if (p.isPlayer) p.showTips = true;
+  else void leaveFn(p);
+}
+
+export function resetRoom(p: TbjRoom): void {
+  void destoryTrtcClound(p);
+  stopKickWeiGuanTimer(p);
+  stopCheckCoinTimer(p);
+}
+
+// ---- video -------------------------------------------------------------------
+export function handleTrtcEvent(p: TbjRoom): void {
+  p.trtc.on('onUserVideoAvailable', (e) => handleRemoteVideoAvailable(p, e ?? {}));
+  p.trtc.on('onFirstVideoFrame', () => handleFirstVideoFrame(p));
+  p.trtc.on('onSnapshotComplete', (e) => p.handleSnapshotComplete(e ?? {}));
+  p.own.track(() => unhandlerTrtcEvent(p));
+}
+
+export function unhandlerTrtcEvent(p: TbjRoom): void {
+  p.trtc.off('*');
+}
+
+export async function resetTrtc(p: TbjRoom): Promise<void> {
+  try {
+    await p.trtc.exitRoom();
+  } catch {
+    // Leaving a room we were not in is fine.
+  }
+  if (!p.own.alive) return;
+  await p.trtc.enterRoom(String(p.strTrtcRoomId ?? ''), TRTCAppSceneVideoCall);
+}
+
+export async function destoryTrtcClound(p: TbjRoom): Promise<void> {
+  unhandlerTrtcEvent(p);
+  try {
+    await p.trtc.exitRoom();
+  } catch {
+    // Nothing left to leave.
+  }
+}
+
+export async function shuaxinTrtc(p: TbjRoom): Promise<void> {
+  try {
+    await resetTrtc(p);
+  } finally {
+    p.isLoading = false;
+  }
+}
+
+export function handleRemoteVideoAvailable(p: TbjRoom, e: { userId?: string }): void {
+  if (!p.own.alive) return;
+  p.remoteUserId = e.userId ?? null;
+  if (p.remoteUserId) void Promise.resolve(p.trtc.startRemoteVideo(p.remoteUserId, TRTCVideoStreamTypeBig, p.viewId)).catch(() => {});
+  if (!p.volume_type) void p.trtc.muteRemoteAudio(true);
+  p.showContent = true;
+  p.progressRate = 50;
+  p.progress = Math.min(100, p.progress + 0.5 * (100 - p.progress));
+}
+
+export function handleFirstVideoFrame(p: TbjRoom): void {
+  if (!p.own.alive) return;
+  p.isLoading = false;
+  p.showGameStartBtn = true;
+  p.showGold = true;
+}
+
+/** A request whose failure the page treats as no answer. */
+export async function safe<T>(req: Promise<T>): Promise<T | undefined> {
+  try {
+    return await req;
+  } catch {
+    return undefined;
+  }
+}

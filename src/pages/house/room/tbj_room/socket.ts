@@ -1,0 +1,146 @@
+// The room's side of the socket channel: the ten room events, the reconnect
+// refresh and the wiper message.
+import type { TbjRoom } from '../tbj_room.page';
+import { sameId, xiaJiTip, type Rec } from './state';
+import { getInfo, getLook, getRoomInfo, stopKickWeiGuanTimer } from './entry';
+import { clearGameTimer, gameTimeFn, handleNewIntegral, launchEndGameKickUserTimer } from './play';
+import { bsTimeFn, setRoomContract, stopBsTimer } from './booking';
+import { activityClick } from './topup';
+import { baoJiXiaJiTip } from './state';
+
+/** The room events in their subscription order. */
+export const ROOM_EVENTS = ['roomlook', 'coin', 'lock', 'contract', 'contract_end', 'barrage', 'reserve', 'game', 'reward', 'fail'] as const;
+export type RoomEvent = (typeof ROOM_EVENTS)[number];
+
+export const RECONNECT_LOCK_MS = 5000;
+
+const handlers: Record<RoomEvent, (p: TbjRoom, f: Rec) => void> = {
+  roomlook: onRoomLook,
+  coin: onCoin,
+  lock: onLock,
+  contract: onContract,
+  contract_end: onContractEnd,
+  barrage: onBarrage,
+  reserve: onReserve,
+  game: onGame,
+  reward: onReward,
+  fail: onFail,
+};
+
+export function onSocketData(p: TbjRoom): void {
+  offSocketData(p);
+  p.socketSubs = ROOM_EVENTS.map((type) =>
+    p.own.on(type, (frame?: Rec) => {
+      const f = frame && typeof frame === 'object' ? frame : {};
+      // A frame about another room is not ours to act on.
+      if (f.room_id !== undefined && f.room_id !== null && f.room_id !== '' && !sameId(f.room_id, p.room_id)) return;
+      handlers[type](p, f);
+    }),
+  );
+}
+
+export function offSocketData(p: TbjRoom): void {
+  for (const off of p.socketSubs) off();
+  p.socketSubs = [];
+}
+
+export function onRoomLook(p: TbjRoom, f: Rec): void {
+  if (sameId(f.room_id, p.room_id)) void getLook(p);
+}
+
+export function onCoin(p: TbjRoom, f: Rec): void {
+  stopKickWeiGuanTimer(p);
+  p.showTime = false;
+  p.gold = Number(f.gold) || 0;
+  if (Number(f.integral) > 0) handleNewIntegral(p, f);
+  if (p.isBaoJiStart) p.totalBi = p.multiple > 0 ? Math.floor(p.gold / p.multiple) : 0;
+  if (p.isOnRewarding || (p.bstimes > 0 && p.showLock)) return;
+  clearGameTimer(p);
+  p.times = p.roomDelay;
+  gameTimeFn(p);
+}
+
+export function onLock(p: TbjRoom, f: Rec): void {
+  p.bsTitle = '锁机';
+  p.bstimes = Number(f.second) || 0;
+  p.showLock = false;
+  bsTimeFn(p);
+  clearGameTimer(p);
+  p.showTime = false;
+}
+
+export function onContract(p: TbjRoom, f: Rec): void {
+  if (sameId(f.uid, p.uid)) {
+    p.jieSuanTip = baoJiXiaJiTip;
+    p.bstimes = Number(f.second) || 0;
+    setRoomContract(p);
+  } else {
+    p.platform.feedback.showToast({ title: '当前玩家购买了包机套餐', icon: 'none', duration: 2500 });
+  }
+}
+
+export function onContractEnd(p: TbjRoom, f: Rec): void {
+  p.jieSuanTip = xiaJiTip;
+  p.showBs = false;
+  p.isBaoJiStart = false;
+  stopBsTimer(p);
+  clearGameTimer(p);
+  void getRoomInfo(p);
+  void getInfo(p);
+  if (f.content) void p.platform.feedback.showModal({ content: String(f.content), showCancel: false });
+}
+
+export function onBarrage(p: TbjRoom, f: Rec): void {
+  void getRoomInfo(p);
+  void getLook(p);
+  p.own.setTimeout(() => p.shBarrage?.add(f), 1000);
+}
+
+export function onReserve(p: TbjRoom): void {
+  void getRoomInfo(p);
+}
+
+export function onGame(p: TbjRoom, f: Rec): void {
+  if (Number(f.play_uid) === 0 && sameId(f.reserve_uid, p.uid) && sameId(f.room_id, p.room_id)) p.showGameTips = true;
+}
+
+export function onReward(p: TbjRoom, f: Rec): void {
+  const s = Number(f.status);
+  if (s === 1) {
+    p.isOnRewarding = true;
+    clearGameTimer(p);
+  } else if (s === 2) {
+    p.isOnRewarding = false;
+    launchEndGameKickUserTimer(p);
+  }
+}
+
+export function onFail(p: TbjRoom, f: Rec): void {
+  let message = String(f.message ?? '');
+  if (message === 'VIP级别不够，暂无权限') {
+    message = 'vip' + p.dm_min_level + '及以上才可以使用弹幕！';
+    activityClick(p);
+  } else if (message === '金币不足') {
+    activityClick(p);
+  }
+  if (message) p.platform.feedback.showToast({ title: message, icon: 'none' });
+}
+
+/** After the client has rebound a lost channel: refresh, at most once per 5 s, under a lock of its own. */
+export function reconnectSocket(p: TbjRoom): void {
+  if (p.reconnectLock !== null) {
+    p.platform.feedback.showToast({ title: '请稍候进行操作', icon: 'none', duration: 2000 });
+    return;
+  }
+  p.reconnectLock = p.own.setTimeout(() => {
+    p.reconnectLock = null;
+  }, RECONNECT_LOCK_MS);
+  p.platform.feedback.showToast({ title: '正在重连', icon: 'none' });
+  void getRoomInfo(p);
+  void getInfo(p);
+}
+
+export function wiperClick(p: TbjRoom): void {
+  p.showWiper = !p.showWiper;
+  p.send('wipers', { action: p.showWiper ? 1 : 0 });
+}

@@ -1,0 +1,175 @@
+// The one page state of the coin-pusher room. Every feature file of the room
+// works on these fields; the page class (tbj_room.page.ts) adds the methods.
+import { AppPage } from '../../../base';
+import type { TimerHandle, Unsubscribe } from '../../../../platform/types';
+
+export type Rec = Record<string, any>;
+
+/** The room record of GET /game/room/show. */
+export interface RoomInfo {
+  id?: number | string;
+  title?: string;
+  type?: number;
+  t_type?: number;
+  multiple?: number;
+  level_code?: number;
+  live_url2?: string;
+  game_uid?: number | string;
+  time_left?: number;
+  is_contract?: number;
+  lock_end_second?: number;
+  is_lock?: number;
+  reserve?: { uid?: number | string } | null;
+  reserves?: number;
+  play?: { id?: number | string } | null;
+  playUser?: { avatar?: string; nickname?: string } | null;
+  playInfo?: { level_code?: number; level_image?: string } | null;
+  [k: string]: unknown;
+}
+
+/** The drifting danmaku overlay as the page calls it (its ref `shBarrage`). */
+export interface BarrageOverlay { add(item: Rec): void }
+
+export const xiaJiTip = '正在上机中，确定要下机结算吗？';
+export const baoJiXiaJiTip = '当前正在包机状态，退出将会结束包机，确定要退出游戏吗？';
+export const DEFAULT_AVATAR = '/static/images/index/logo_icon.png';
+
+/** Ids from the query are text, from answers and frames often numbers: compare by value. */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined || a === '' || b === null || b === undefined || b === '') return false;
+  return String(a) === String(b);
+}
+
+export abstract class RoomState extends AppPage {
+  // ---- entry and lifecycle ---------------------------------------------------
+  room_id = '';
+  strTrtcRoomId: string | null = null;
+  room_info: RoomInfo = {};
+  userInfo: Rec = {};
+  info: Rec = {};
+  user: Rec = {};
+  playInfo: Rec = {};
+  roomLevelCode = -1;
+  play_id: number | string | null = null;
+  look_delay = 120;
+  kickWeiGuanTipTimer: TimerHandle | null = null;
+  kickWeiGuanTimer: TimerHandle | null = null;
+  lookList: Rec[] = [];
+  lookUrls: string[] = [];
+  defaultAvatar = DEFAULT_AVATAR;
+  remoteUserId: string | null = null;
+  viewId = 'trtcView';
+  isLoading = true;
+  progress = 0;
+  progressRate = 1;
+  loadingTimer: TimerHandle | null = null;
+  showContent = false;
+  showGameStartBtn = false;
+  showGold = false;
+  playerWidth = 0;
+  playerHeight = 0;
+  statusBarHeight = 0;
+  volume_type = true;
+  isAuth = false;
+  /** A leave request is on its way: one is enough. */
+  leaving = false;
+
+  // ---- play cycle ------------------------------------------------------------
+  gold = 0;
+  totalBi = 0;
+  integral_total = 0;
+  totalCoins = 0;
+  integralBuffer = 0;
+  integral_win = 0;
+  times = 0;
+  timer: TimerHandle | null = null;
+  showTime = false;
+  content = '';
+  isOnRewarding = false;
+  coinTimer: TimerHandle | null = null;
+  autoTimer: TimerHandle | null = null;
+  isAuto = false;
+  showAuto = false;
+  sliderNum = 0;
+  autoBi = 0;
+  autoCoinCount = 5;
+  speedCurrentTab = 2;
+  autoFrequency = 0;
+  checkCoinTimer: TimerHandle | null = null;
+  chargeResetKickTimerCount = 0;
+  jieSuanTip = xiaJiTip;
+  showTips = false;
+  afterStopPlayType = 0;
+  screenCaptureType = 1;
+  /** A settle runs from its request to its after-step: a second one does nothing. */
+  stopping = false;
+  /** Waits for the end snapshot before leaving without a picture. */
+  snapshotTimer: TimerHandle | null = null;
+  /** The reconnect refresh's own lock (not the danmaku guard). */
+  reconnectLock: TimerHandle | null = null;
+
+  // ---- booking and lock (the pill countdown) ---------------------------------
+  isBaoJiStart = false;
+  showBs = false;
+  bsTitle = '';
+  bstimes = 0;
+  bsTimer: TimerHandle | null = null;
+  showLock = false;
+  showContract = false;
+  showCancel = false;
+  peopleNum = 0;
+  showGameTips = false;
+
+  // ---- top-up, danmaku, notice (their feature files fill them) ---------------
+  showTop = false;
+  shopTabCurrent = 0;
+  goldList: Rec[] = [];
+  dm_min_level = 0;
+  showWiper = false;
+  showBarrage = true;
+  isOpen = false;
+
+  // ---- screen ------------------------------------------------------------------
+  startGame = '/static/jj/kaishiyouxi_1.png';
+  coinsNumOne = '/static/images/room/on-bi1.png';
+  coinsNumThree = '/static/images/room/on-bi3.png';
+  coinsNumFive = '/static/images/room/on-bi5.png';
+
+  /** The overlay's ref, set by the view while it is placed. */
+  shBarrage: BarrageOverlay | null = null;
+  /** Unsubscribers of the ten room events, in subscription order. */
+  socketSubs: Unsubscribe[] = [];
+  reconnectSub: Unsubscribe | null = null;
+
+  /** The logged-in user, known before any answer. */
+  get uid(): number | string {
+    return this.store.getters.uid as number | string;
+  }
+  /** The user holds the seat. */
+  get isPlayer(): boolean {
+    return sameId(this.room_info.game_uid, this.uid);
+  }
+  /** Nobody plays. */
+  get isFree(): boolean {
+    return !this.room_info.game_uid || Number(this.room_info.game_uid) === 0;
+  }
+  get hasRoom(): boolean {
+    return Object.keys(this.room_info).length > 0;
+  }
+  get socket() {
+    return this.globalData.socket;
+  }
+  get trtc() {
+    return this.bundle.trtc;
+  }
+  get multiple(): number {
+    return Number(this.room_info.multiple) || 0;
+  }
+  get roomDelay(): number {
+    return Number(this.info.room_delay) || 0;
+  }
+  /** A message of the room: `type` first, then the room and the user. */
+  send(type: string, more: Record<string, unknown> = {}): void {
+    this.socket.sendMsg({ type, room_id: this.room_id, uid: this.uid, ...more });
+  }
+}
