@@ -2,7 +2,10 @@ import type { Query } from '../types';
 
 /** "/pages/a/b?x=1" → { route: "pages/a/b", query: { x: "1" } } */
 export function parseUrl(url: string): { route: string; query: Query } {
-  const [path, qs = ''] = url.split('?', 2);
+  // Only the first "?" starts the query: a raw address as a value keeps its own.
+  const at = url.indexOf('?');
+  const path = at < 0 ? url : url.slice(0, at);
+  const qs = at < 0 ? '' : url.slice(at + 1);
   const query: Query = {};
   for (const part of qs.split('&')) {
     if (!part) continue;
@@ -10,7 +13,8 @@ export function parseUrl(url: string): { route: string; query: Query } {
     const k = i < 0 ? part : part.slice(0, i);
     const v = i < 0 ? '' : part.slice(i + 1);
     try {
-      query[decodeURIComponent(k)] = decodeURIComponent(v.replace(/\+/g, ' '));
+      // "+" stays "+": page addresses are percent-encoded, and a raw link's "+" is its own.
+      query[decodeURIComponent(k)] = decodeURIComponent(v);
     } catch {
       query[k] = v;
     }
