@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue';
 import type { Platform } from './platform/types';
-import { settings } from './config';
+import { createBaseUrl, settings } from './config';
 
 /** What the app root needs of the socket client (utils/socket). */
 export interface SocketHandle {
@@ -43,16 +43,16 @@ export class AppRoot {
     const info = p.system.getSystemInfo();
     this.StatusBar = info.statusBarHeight;
     this.CustomBar = info.statusBarHeight + 44;
-    // One monitoring client per process, reporting to the service's own host.
+    // One monitoring client per process, reporting to the API's own host
+    // (the serving origin, scheme included, when no service host is set).
     if (!this.monitorClient) {
-      const host = settings.serviceHost || p.system.origin().replace(/^https?:\/\//, '');
       this.monitorClient = p.monitoring.create({
         pid: settings.monitorPid,
         spa: true,
         enableApiSpeed: true,
         enableAssetSpeed: true,
         enablePerformance: true,
-        host: 'https://' + host,
+        host: createBaseUrl(p.system.origin()).HOST_URL,
       });
     }
     p.system.log('App Launch');

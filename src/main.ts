@@ -2,7 +2,7 @@
 import { createApp, markRaw } from 'vue';
 import { WebPlatform } from './platform/web';
 import { startApp } from './start';
-import { settings, VERSION_CODE, VERSION_NAME, createBaseUrl } from './config';
+import { settings, VERSION_CODE, VERSION_NAME } from './config';
 import * as validate from './utils/validate';
 import AppHost from './host/AppHost.vue';
 import FuEmptyUi from './components/fuEmptyUi/fuEmptyUi.vue';
@@ -17,7 +17,7 @@ async function boot() {
   const tovrel = await startApp(platform, platform.initialUrl());
   const g = host.config.globalProperties;
   g.$api = tovrel.main.api;
-  g.$baseUrl = createBaseUrl(platform.system.origin());
+  g.$baseUrl = tovrel.main.baseUrl;
   g.$Cache = cache;
   g.$store = tovrel.main.store;
   g.$validate = validate;

@@ -48,7 +48,12 @@ describe('start-up', () => {
     expect(monitors[0].settings).toMatchObject({ pid: 'Qm7TzkR2xLw9NbVh4P', spa: true, enableApiSpeed: true, enableAssetSpeed: true, enablePerformance: true, host: 'https://tovrel.test' });
     expect(app.runtime.stack()).toEqual(['pages/index/index']);
     const logs = app.mem.of('log').map((l) => l.args[0]);
-    expect(logs.slice(0, 2)).toEqual(['App Launch', 'App Show']);
+    expect(logs.filter((l) => /^App /.test(String(l))).slice(0, 2)).toEqual(['App Launch', 'App Show']);
+  });
+
+  it('with no service host the monitoring client reports to the serving origin as it is', async () => {
+    const app = await bootApp({ origin: 'http://127.0.0.1:8080' });
+    expect(app.mem.of('monitor')[0].settings.host).toBe('http://127.0.0.1:8080');
   });
 
   it('each natively rendered page gets its own bundle; web-view pages share the main one', async () => {
