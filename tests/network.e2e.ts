@@ -1,0 +1,99 @@
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page, WebSocket as PwSocket } from 'playwright-core';
+import { startWorld, type World } from './harness';
+
+let world: World;
+before(async () => {
+  world = await startWorld();
+});
+after(async () => {
+  await world?.close();
+});
+
+const UID = 10001;
+// A quiet page: nothing of its own talks to the service.
+const QUIET = '/pages/users/award_record';
+
+interface Watch {
+  sockets: { ws: PwSocket; received: string[]; sent: string[] }[];
+  bindings: { clientId: string; status?: number }[];
+  logs: string[];
+}
+
+function watch(page: Page): Watch {
+  const w: Watch = { sockets: [], bindings: [], logs: [] };
+  page.on('websocket', (ws) => {
+    const rec = { ws, received: [] as string[], sent: [] as string[] };
+    w.sockets.push(rec);
+    ws.on('framereceived', (f) => rec.received.push(String(f.payload)));
+    ws.on('framesent', (f) => rec.sent.push(String(f.payload)));
+  });
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/user/info/client')) w.bindings.push({ clientId: JSON.parse(r.postData() ?? '{}').client_id });
+  });
+  page.on('console', (m) => w.logs.push(m.text()));
+  return w;
+}
+
+async function until(what: string, fn: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await fn())) {
+    if (Date.now() > end) throw new Error('timed out waiting for ' + what);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+async function boundClients(): Promise<{ id: string; uid: number | null }[]> {
+  const res = await fetch(world.url + '/__control/clients');
+  return (await res.json()).data;
+}
+
+const connectId = (received: string[]) => received.map((t) => JSON.parse(t)).find((f) => f.type === 'connect')?.client_id;
+
+test('the app connects, binds its connection to the user, pings, and a pushed frame reaches it', async () => {
+  const { context, page } = await world.newPhone({ uid: UID });
+  await context.clock.install();
+  const w = watch(page);
+  await page.goto(world.url + QUIET);
+  await until('a socket', () => w.sockets.length === 1);
+  const sock = w.sockets[0];
+  assert.match(sock.ws.url(), /\/ws$/);
+  await until('the connect frame', () => !!connectId(sock.received));
+  const clientId = connectId(sock.received);
+  await until('the binding', async () => (await boundClients()).some((c) => c.id === clientId && c.uid === UID));
+  assert.deepEqual(w.bindings.map((b) => b.clientId), [clientId]);
+
+  await page.clock.runFor(30000);
+  await until('a ping and its answer', () => sock.sent.includes('{"ping":"ping"}') && sock.received.includes('{"pong":"pong"}'));
+
+  const frame = { type: 'barrage', nickname: 'e2e', content: '你好' };
+  const { data } = await world.control('push', { uid: UID, frame });
+  assert.equal(data.delivered, 1);
+  await until('the pushed frame', () => sock.received.some((t) => t === JSON.stringify(frame)));
+  await until('the client to take it', () => w.logs.some((l) => l.includes('on socket msg ---<') && l.includes('"nickname":"e2e"')));
+  await context.close();
+});
+
+test('a connection the service drops is replaced within 5 s and bound once again', async () => {
+  const { context, page } = await world.newPhone({ uid: UID });
+  const w = watch(page);
+  await page.goto(world.url + QUIET);
+  await until('the first binding', async () => w.bindings.length === 1 && (await boundClients()).some((c) => c.uid === UID));
+  await new Promise((r) => setTimeout(r, 300));
+  const dropped = await world.control('drop', { uid: UID });
+  assert.ok(dropped.data.dropped >= 1);
+  const t0 = Date.now();
+  await until('a new connection', () => w.sockets.length === 2, 5000);
+  await until('the new binding', () => w.bindings.length === 2, 5000);
+  assert.ok(Date.now() - t0 < 5000);
+  const newId = connectId(w.sockets[1].received);
+  assert.equal(w.bindings[1].clientId, newId);
+  await until('the hub to know it', async () => (await boundClients()).some((c) => c.id === newId && c.uid === UID));
+  // Settled: one new connection, one binding, so "reconnectSocket" was due once.
+  await new Promise((r) => setTimeout(r, 6000));
+  assert.equal(w.sockets.length, 2);
+  assert.equal(w.bindings.length, 2);
+  assert.equal(w.sockets[0].ws.isClosed(), true);
+  await context.close();
+});
