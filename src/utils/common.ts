@@ -99,6 +99,7 @@ function purifierFor(win: Window): Purifier {
   let p = purifiers.get(win);
   if (!p) {
     p = DOMPurify(win as any);
+    if (!p.isSupported) return p;
     p.addHook('uponSanitizeAttribute', (_node, data) => {
       if (data.attrName === 'style') {
         data.attrValue = cleanStyle(data.attrValue);
@@ -133,12 +134,16 @@ function toNodes(parent: Node): RichTextNode[] {
 export function htmlToNodes(platform: Platform, html: unknown): RichTextNode[] {
   const text = typeof html === 'string' ? html : html == null ? '' : String(html);
   if (!text.trim()) return [];
-  const frag = purifierFor(platform.markup.window()).sanitize(text, {
+  const purifier = purifierFor(platform.markup.window());
+  // Without a working DOM the sanitiser would hand the markup back untouched:
+  // show it as plain text rather than as markup.
+  if (!purifier.isSupported) return [{ type: 'text', text }];
+  const frag = purifier.sanitize(text, {
     ALLOWED_TAGS: RICH_TEXT_TAGS,
     ALLOWED_ATTR: RICH_TEXT_ATTRS,
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
     RETURN_DOM_FRAGMENT: true,
   });
-  return frag ? toNodes(frag) : [];
+  return frag && typeof frag === 'object' ? toNodes(frag) : [];
 }

@@ -84,3 +84,11 @@ describe('rich-text rendering', () => {
     expect(html).toBe('<div>alert(1)<a>l</a><img>&lt;b&gt;raw&lt;/b&gt;</div>');
   });
 });
+
+describe('htmlToNodes without a working DOM', () => {
+  it('gives the markup as plain text, never as elements', () => {
+    const bare = createMemoryPlatform();
+    (bare.markup as { window: () => Window }).window = () => ({}) as Window;
+    expect(htmlToNodes(bare, '<img src=x onerror=alert(1)>')).toEqual([{ type: 'text', text: '<img src=x onerror=alert(1)>' }]);
+  });
+});
