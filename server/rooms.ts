@@ -1,5 +1,6 @@
 // Seeded rooms of the three types. Each room is one machine with its video room (`live_url2`).
 import { registerSeed, type State } from './state';
+import { picture } from './pictures';
 
 export interface Seat {
   position: number;
@@ -24,6 +25,8 @@ export interface Room {
   seats: Seat[];
   /** Seconds of the idle countdown the service keeps for a player. */
   room_delay: number;
+  /** Seat layout of an arcade cabinet: 1, 2 or 3. */
+  model?: number;
 }
 
 const room = (id: number, title: string, type: Room['type'], more: Partial<Room> = {}): Room => ({
@@ -35,12 +38,14 @@ const room = (id: number, title: string, type: Room['type'], more: Partial<Room>
   multiple: 10,
   level_code: 0,
   live_url2: 'live' + id,
-  image: '/api/static/room/' + id + '.svg',
+  image: picture(title, (id * 37) % 360),
   game_uid: 0,
   seats: type === 1 ? [] : [1, 2, 3, 4].map((position) => ({ position, game_uid: 0 })),
   room_delay: 60,
   ...more,
 });
+
+const seats = (uids: number[]): Seat[] => uids.map((game_uid, i) => ({ position: i + 1, game_uid }));
 
 export function seedRooms(): Room[] {
   return [
@@ -49,11 +54,15 @@ export function seedRooms(): Room[] {
     room(103, '海盗宝藏', 1, { multiple: 50, level_code: 3 }),
     room(104, '星光推币机', 1, { status: 0 }),
     room(105, '财神到', 1, { status: -1 }),
-    room(201, '深海捕鱼', 2, { multiple: 5 }),
-    room(202, '雷霆战机', 2, { multiple: 10, status: 0 }),
-    room(203, '龙王传说', 2, { multiple: 20, status: -1 }),
-    room(301, '水果机', 3, { multiple: 5 }),
-    room(302, '幸运转盘', 3, { multiple: 10 }),
+    room(201, '深海捕鱼', 2, { multiple: 5, model: 1 }),
+    room(202, '雷霆战机', 2, { multiple: 10, status: 0, model: 1 }),
+    room(203, '龙王传说', 2, { multiple: 20, status: -1, model: 3 }),
+    room(204, '金蟾捕鱼', 2, { multiple: 10, model: 1, t_type: 25, seats: seats([10003, 0, 0, 0]) }),
+    room(301, '水果机', 3, { multiple: 5, t_type: 33, model: 1, seats: seats([0]) }),
+    room(302, '幸运转盘', 3, { multiple: 10, t_type: 36, model: 1, seats: seats([0]) }),
+    room(303, '百变小丑', 3, { multiple: 10, t_type: 32, model: 1, status: 0, seats: seats([0]) }),
+    room(304, '森林舞会', 3, { multiple: 20, t_type: 34, model: 1, status: -1, seats: seats([0]) }),
+    room(305, '奔驰宝马', 3, { multiple: 20, t_type: 35, model: 1, seats: seats([10002]) }),
   ];
 }
 

@@ -4,6 +4,7 @@ import { registerUser } from './user';
 import { registerGame } from './game';
 import { registerMarket } from './market';
 import { registerSite } from './site';
+import { registerLobby } from './lobby';
 import { registerLogin } from './login';
 import { registerUpdate } from './update';
 import '../rooms';
@@ -14,6 +15,7 @@ export function registerAreas(router: Router, env: Env): void {
   registerGame(router, env);
   registerMarket(router, env);
   registerSite(router, env);
+  registerLobby(router, env);
   registerLogin(router, env);
   registerUpdate(router, env);
 }

@@ -1,12 +1,168 @@
 import type { Router } from '../router';
-import { ok } from '../router';
+import { ok, fail } from '../router';
 import type { Env } from '../app';
+import { registerSeed, type State } from '../state';
+import { picture } from '../pictures';
 
-export function registerSite(router: Router, _env: Env): void {
+export interface Article {
+  id: number;
+  title: string;
+  summary: string;
+  /** Shown in the message list when set. */
+  message: boolean;
+  image: string;
+  created_at: string;
+  content: string;
+}
+
+const p = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('');
+const art = (id: number, title: string, content: string, more: Partial<Article> = {}): Article => ({
+  id,
+  title,
+  summary: '',
+  message: false,
+  image: '',
+  created_at: '2026-12-01 10:00:00',
+  content: `<h3>${title}</h3>` + content,
+  ...more,
+});
+
+// Rules of each amusement-machine kind, by the article the rooms ask for.
+const MACHINE_RULES: [number, string][] = [
+  [151, '水果机'],
+  [152, '百变小丑'],
+  [153, '幸运转盘'],
+  [154, '金鲨银鲨'],
+  [155, '森林舞会'],
+  [156, '奔驰宝马'],
+];
+
+export function seedArticles(): Article[] {
+  return [
+    art(2, '服务协议', p(
+      '欢迎使用 Tovrel。本协议是您与 Tovrel 运营方之间关于使用本应用服务的约定。',
+      '一、您应使用真实信息注册并妥善保管账号，因账号保管不善造成的损失由您自行承担。',
+      '二、应用内的金币、钻石与积分仅限在本应用内使用，不可兑换为现金，也不可转让。',
+      '三、请文明游戏，禁止利用外挂、漏洞或其他不正当手段获取游戏收益。',
+      '四、如因设备故障导致游戏中断，请通过“故障报修”反馈，我们将核实后予以补偿。',
+    )),
+    art(3, '隐私协议', p(
+      '我们重视您的隐私。为向您提供远程游戏服务，我们会收集您的账号信息、设备信息和游戏记录。',
+      '我们仅在提供服务所必需的范围内使用上述信息，不会向无关第三方出售您的个人信息。',
+      '您可以在“设置”中申请注销账号，注销后我们将删除或匿名化处理您的个人信息。',
+    )),
+    art(4, '推币机玩法说明', p(
+      '投币后，硬币落入推板区，推板往复运动将硬币推落出口即可获得积分。',
+      '长时间未投币将自动下机，请留意倒计时。',
+    )),
+    art(5, '会员权益', p(
+      '累计充值达到相应金额即可升级 VIP，等级越高，积分兑换比例越优惠。',
+      'VIP 用户可参与专属房间，并享有每日登录奖励。',
+    )),
+    art(6, '邀请规则', p('邀请好友注册并绑定您的邀请码，好友充值后您可获得相应奖励。')),
+    art(11, '街机玩法说明', p(
+      '入座后点击“投币”上分，使用方向键移动，点击“发射”开火。',
+      '“自动”开启后将持续开火，结算前请确认分数已清零。',
+    )),
+    art(13, '实名认证说明', p(
+      '根据相关规定，充值前需完成实名认证。认证信息仅用于身份核验，我们将严格保密。',
+      '完成实名认证即可获得金币奖励。',
+    )),
+    art(14, '用户充值协议', p(
+      '一、充值所得金币仅限在本应用内使用，充值成功后不支持退款。',
+      '二、未成年人应在监护人同意和指导下进行充值。',
+      '三、首充双倍、周卡、月卡等活动以页面说明为准，每个账号限参与一次。',
+      '四、如遇充值未到账，请保留支付凭证并联系在线客服处理。',
+    )),
+    art(44, '兑换说明', p(
+      '积分可按当前 VIP 等级对应的比例兑换为金币。',
+      '兑换后不可撤回，请确认数量后再提交。',
+    )),
+    art(57, '房间奖规则', p(
+      '在同一房间内单局获得的积分达到指定数额即可获得房间奖。',
+      '房间奖需在“房间奖”列表中手动领取，7 天内未领取视为放弃。',
+    )),
+    ...MACHINE_RULES.map(([id, name]) =>
+      art(id, name + '玩法说明', `<p><img src="${picture(name, id * 7 % 360, 600, 300)}" width="600" height="300"></p>` + p(
+        `点击“开始”启动${name}，点击“加倍”可在本轮内加倍押分。`,
+        '请确保本轮分数清零后再下机，否则无法出票。',
+      )),
+    ),
+    art(901, '新版本上线公告', p('全新街机房间已上线，欢迎体验！', '本次更新优化了视频画面的流畅度。'), {
+      message: true,
+      summary: '全新街机房间已上线，快来体验',
+      image: picture('公告', 200, 120, 120),
+      created_at: '2026-12-20 09:30:00',
+    }),
+    art(902, '圣诞活动开启', p('活动期间每日签到可额外领取金币。', '活动时间：12月24日至12月31日。'), {
+      message: true,
+      summary: '每日签到额外领取金币',
+      image: picture('活动', 330, 120, 120),
+      created_at: '2026-12-23 18:00:00',
+    }),
+    art(903, '设备维护通知', p('12月28日凌晨 2:00 至 4:00 部分机台维护，届时将暂停服务。'), {
+      message: true,
+      summary: '部分机台将于凌晨维护',
+      image: picture('维护', 30, 120, 120),
+      created_at: '2026-12-25 12:00:00',
+    }),
+  ];
+}
+
+interface SiteTables {
+  articles: Article[];
+  /** uid → ids of the messages the user has opened */
+  reads: Map<number, Set<number>>;
+  config: { smzs: number; room_notice: string; back_room: number };
+  banner: { image: string; url: string }[];
+}
+
+registerSeed((state) => {
+  state.tables.site = {
+    articles: seedArticles(),
+    reads: new Map(),
+    config: { smzs: 1000, room_notice: '文明游戏，理性消费。机台故障请点击报修，客服将尽快处理。', back_room: 1 },
+    banner: [
+      { image: picture('新人礼包', 20, 690, 260), url: 'https://example.com/' },
+      { image: picture('街机上新', 200, 690, 260), url: '' },
+      { image: picture('周末狂欢', 280, 690, 260), url: '' },
+    ],
+  } satisfies SiteTables;
+});
+
+const site = (state: State) => state.tables.site as SiteTables;
+
+export function registerSite(router: Router, env: Env): void {
+  const st = () => env.state;
   // Picture uploads: the service keeps nothing on disk; it hands back an address.
   let n = 0;
   router.post('/site/upload/image', () => ok(['/api/static/upload/' + ++n + '.png']));
   router.post('/site/upload/avatar', () => ok(['/api/static/upload/avatar-' + ++n + '.png']));
   // The network indicator's default probe.
   router.get('/ping', () => ok(), { auth: false });
+
+  // The switches and texts of the site; `key` asks for one of them, the answer carries all.
+  router.get('/site/data/config', () => ok({ ...site(st()).config }), { auth: false });
+  router.get('/site/data/banner', () => ok(site(st()).banner.map((b) => ({ ...b }))), { auth: false });
+
+  router.get('/site/article/index', ({ uid }) => {
+    const read = site(st()).reads.get(uid ?? 0) ?? new Set<number>();
+    const rows = site(st())
+      .articles.filter((a) => a.message)
+      .sort((a, b) => b.created_at.localeCompare(a.created_at))
+      .map(({ id, title, summary, image, created_at }) => ({ id, title, summary, image, created_at, is_read: read.has(id) ? 1 : 0 }));
+    return ok({ current_page: 1, last_page: 1, total: rows.length, data: rows });
+  });
+
+  router.get('/site/article/show', ({ query, uid }) => {
+    const id = Number(query.id);
+    const a = site(st()).articles.find((x) => x.id === id);
+    if (!a) return fail('文章不存在');
+    if (uid !== null && a.message) {
+      const reads = site(st()).reads;
+      if (!reads.has(uid)) reads.set(uid, new Set());
+      reads.get(uid)!.add(id);
+    }
+    return ok({ id: a.id, title: a.title, content: a.content, created_at: a.created_at });
+  }, { auth: false });
 }

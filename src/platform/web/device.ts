@@ -1,27 +1,154 @@
+// Screen, clipboard, links, customer service and the image picker in the
+// browser. A browser that refuses one of these (an orientation lock outside
+// full screen, a wake lock on an insecure page) is not an error the user sees.
 import type * as T from '../types';
-import { notYet } from './not-yet';
+
+type OrientationLockable = ScreenOrientation & { lock?: (o: string) => Promise<void> };
 
 export function createScreen(): T.Screen {
+  let wake: { release(): Promise<void> } | null = null;
   return {
-    lockOrientation: () => notYet('orientation lock'),
-    setFullscreen: () => notYet('full screen'),
-    keepScreenOn: () => notYet('wake lock'),
-    onNetworkChange: () => notYet('network change'),
+    lockOrientation: (o) => {
+      const so = (screen as Screen & { orientation?: OrientationLockable }).orientation;
+      if (!so) return;
+      if (o === 'default') {
+        try {
+          so.unlock();
+        } catch {
+          /* nothing to unlock */
+        }
+        return;
+      }
+      so.lock?.(o).catch(() => {});
+    },
+    setFullscreen: (on) => {
+      if (on && !document.fullscreenElement) document.documentElement.requestFullscreen?.().catch(() => {});
+      else if (!on && document.fullscreenElement) document.exitFullscreen?.().catch(() => {});
+    },
+    keepScreenOn: (on) => {
+      const nav = navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<{ release(): Promise<void> }> } };
+      if (on) {
+        if (wake || !nav.wakeLock) return;
+        nav.wakeLock.request('screen').then((w) => (wake = w), () => {});
+      } else if (wake) {
+        const w = wake;
+        wake = null;
+        w.release().catch(() => {});
+      }
+    },
+    onNetworkChange: (fn) => {
+      const online = () => fn({ isConnected: true, networkType: 'unknown' });
+      const offline = () => fn({ isConnected: false, networkType: 'none' });
+      window.addEventListener('online', online);
+      window.addEventListener('offline', offline);
+      return () => {
+        window.removeEventListener('online', online);
+        window.removeEventListener('offline', offline);
+      };
+    },
   };
 }
 
 export function createClipboard(): T.Clipboard {
-  return { setText: () => notYet('clipboard') };
+  return {
+    setText: async (text) => {
+      if (navigator.clipboard?.writeText) {
+        try {
+          await navigator.clipboard.writeText(text);
+          return;
+        } catch {
+          /* an insecure page or a refused permission: try the old way */
+        }
+      }
+      const area = document.createElement('textarea');
+      area.value = text;
+      area.setAttribute('readonly', '');
+      area.style.cssText = 'position:fixed;top:-1000px;opacity:0';
+      document.body.appendChild(area);
+      area.select();
+      const done = document.execCommand('copy');
+      area.remove();
+      if (!done) throw { errMsg: 'setClipboardData:fail' };
+    },
+  };
 }
 
 export function createImagePicker(): T.ImagePicker {
-  return { chooseImage: () => notYet('image picker') };
+  return {
+    chooseImage: ({ count }) =>
+      new Promise<string[]>((resolve, reject) => {
+        const input = document.createElement('input');
+        input.type = 'file';
+        input.accept = 'image/*';
+        input.multiple = count > 1;
+        input.style.display = 'none';
+        input.addEventListener('change', () => {
+          const files = Array.from(input.files ?? []).slice(0, count);
+          input.remove();
+          if (!files.length) reject({ errMsg: 'chooseImage:fail cancel' });
+          else resolve(files.map((f) => URL.createObjectURL(f)));
+        });
+        input.addEventListener('cancel', () => {
+          input.remove();
+          reject({ errMsg: 'chooseImage:fail cancel' });
+        });
+        document.body.appendChild(input);
+        input.click();
+      }),
+  };
+}
+
+/** Only web addresses leave the app; anything else is dropped. */
+function isWebUrl(url: string): boolean {
+  try {
+    const u = new URL(url, location.href);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
 }
 
 export function createLinks(): T.Links {
-  return { openExternal: () => notYet('open URL'), openInApp: () => notYet('in-app web window') };
+  return {
+    openExternal: (url) => {
+      if (isWebUrl(url)) window.open(url, '_blank', 'noopener');
+    },
+    openInApp: (url) => {
+      if (!isWebUrl(url)) return;
+      openOverlay(new URL(url, location.href).href);
+    },
+  };
 }
 
+// The in-app web window: a full-frame layer over the app with a close bar.
+function openOverlay(href: string): void {
+  document.querySelector('.tv-webwin')?.remove();
+  const layer = document.createElement('div');
+  layer.className = 'tv-webwin';
+  layer.style.cssText = 'position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:#fff';
+  const bar = document.createElement('div');
+  bar.style.cssText = 'height:44px;display:flex;align-items:center;padding:0 12px;background:#1e1c2a;color:#fff;font-size:15px';
+  const close = document.createElement('span');
+  close.className = 'tv-webwin-close';
+  close.textContent = '✕';
+  close.style.cssText = 'cursor:pointer;padding:0 8px;font-size:20px';
+  close.addEventListener('click', () => layer.remove());
+  const title = document.createElement('span');
+  title.textContent = href;
+  title.style.cssText = 'flex:1;overflow:hidden;white-space:nowrap;text-overflow:ellipsis;margin-left:8px';
+  bar.append(close, title);
+  const frame = document.createElement('iframe');
+  frame.src = href;
+  frame.style.cssText = 'flex:1;border:0;width:100%';
+  frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-popups');
+  layer.append(bar, frame);
+  document.body.appendChild(layer);
+}
+
+// The WeChat customer-service chat is a phone service; a browser has none.
 export function createCustomerService(): T.CustomerService {
-  return { available: false, open: () => notYet('customer-service chat') };
+  return {
+    available: false,
+    open: () => Promise.reject({ errMsg: 'openCustomerServiceChat:fail not supported' }),
+  };
 }

@@ -1,0 +1,167 @@
+// What the coin-pusher and arcade room lists share: loading after their tab
+// becomes current, the height report, the way back into a running game and
+// room entry. The lists live inside the home tab and end with it.
+import type { Platform } from '../../platform/types';
+import type { Owner } from '../../platform/runtime/page';
+import type { Bundle } from '../../bundle';
+import type { GlobalData } from '../../App';
+import type { ApiResult } from '../../common/index';
+
+/** A row of GET /game/room/index. */
+export interface RoomCard {
+  id: number | string;
+  title?: string;
+  image?: string;
+  multiple?: number | string;
+  level_code?: number | string | null;
+  device_status?: number | string;
+  /** -1 under repair, 0 offline, 1 free, 2 playing. */
+  status: number | string;
+  live_url2?: string;
+  game_uid?: number | string;
+  game_uid_avatar?: string;
+  game_uid_level_image?: string;
+  model?: number | string;
+  [seat: `game_uid${number}${string}`]: unknown;
+}
+
+export interface AccountInfo {
+  uid?: number | string;
+  [k: string]: unknown;
+}
+
+/** What the home tab gives each list it hosts. */
+export interface ListHost {
+  platform: Platform;
+  bundle: Bundle;
+  globalData: GlobalData;
+  /** The home page's owner: the list's timers end with the page. */
+  own: Owner;
+  currentIndex(): number;
+  info(): AccountInfo;
+  /** The list's `getHeight` event. */
+  getHeight(height: number, tabIndex: number): void;
+}
+
+export const DEFAULT_AVATAR = '/static/images/index/logo_icon.png';
+export const EMPTY_SEAT = '/static/images/index/kong-1.png';
+export const DEVICE_MARK = '/static/images/index/bai.png';
+
+const same = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && String(a) === String(b);
+
+export abstract class RoomListBase {
+  dataList: RoomCard[] = [];
+  /** True until an answer without rooms arrives. */
+  dataStatus = true;
+
+  constructor(
+    protected readonly host: ListHost,
+    readonly tabIndex: number,
+  ) {}
+
+  get currentIndex(): number {
+    return this.host.currentIndex();
+  }
+
+  /** The DOM id of the box whose height the list reports. */
+  abstract get boxId(): string;
+  abstract queryList(): void;
+  protected abstract backTipText: string;
+  protected abstract reportHeight(height: number, index: number): void;
+  protected abstract isMine(row: RoomCard, uid: unknown): boolean;
+  protected abstract roomUrl(row: RoomCard): string;
+  protected prepareRows(rows: RoomCard[]): RoomCard[] {
+    return rows;
+  }
+
+  /** The list is in the page: load now if its tab is current. */
+  created(): void {
+    if (this.currentIndex === this.tabIndex) this.loadSoon();
+  }
+
+  /** The home tab's current tab changed. */
+  currentIndexChanged(index: number): void {
+    if (index === this.tabIndex) this.loadSoon();
+  }
+
+  reload(): void {
+    this.queryList();
+  }
+
+  // Loads wait for the next render and 100 ms, so the tab has been drawn.
+  protected loadSoon(): void {
+    this.host.own.setTimeout(() => this.queryList(), 100);
+  }
+
+  protected request(type: number): Promise<ApiResult | undefined> {
+    return this.host.bundle.api.getRoomList({ type }).catch((e: unknown) => {
+      this.host.platform.system.log('room list failed', e);
+      return undefined;
+    });
+  }
+
+  protected rowsOf(res: ApiResult | undefined): RoomCard[] | null {
+    const rows = res?.data?.data;
+    return Array.isArray(rows) ? rows : null;
+  }
+
+  protected onAnswer(res: ApiResult | undefined): void {
+    const rows = this.rowsOf(res);
+    if (!rows) return;
+    const index = this.currentIndex;
+    this.searchBack(rows);
+    this.dataList = this.prepareRows(rows);
+    if (!rows.length) {
+      this.dataStatus = false;
+      return;
+    }
+    this.host.own.setTimeout(() => {
+      void this.host.platform.measure.rect('#' + this.boxId).then((rect) => {
+        if (rect) this.reportHeight(rect.height, index);
+      });
+    }, 200);
+  }
+
+  /** Offer the way back into the first listed room the user still plays in. */
+  protected searchBack(rows: RoomCard[]): void {
+    if (Number(this.host.globalData.gameSwitchs.back_room) !== 1) return;
+    const uid = this.host.info()?.uid;
+    if (!uid) return;
+    const row = rows.find((r) => Number(r.status) > 0 && this.isMine(r, uid));
+    if (!row) return;
+    void this.host.platform.feedback.showModal({ content: this.backTipText, confirmText: '返回' }).then((r) => {
+      if (r.confirm) this.playGame(row);
+    });
+  }
+
+  protected sameUid = same;
+
+  /** Enter a room: refuse a machine that is off, else ask the service first. */
+  playGame(row: RoomCard): void {
+    const { platform, bundle } = this.host;
+    const status = Number(row.status);
+    if (status === 0) return platform.feedback.showToast({ title: '设备已离线', icon: 'none' });
+    if (status === -1) return platform.feedback.showToast({ title: '设备维修中', icon: 'none' });
+    platform.feedback.showLoading({ title: '正在进入游戏' });
+    bundle.guards.debounceFunc3(() => {
+      bundle.api
+        .is_enter({ id: row.id })
+        .catch((e: unknown) => {
+          platform.system.log('is_enter failed', e);
+          return undefined;
+        })
+        .then((res) => {
+          platform.feedback.hideLoading();
+          if (!res) return;
+          if (Number(res.code) === 200) {
+            platform.router.navigateTo({ url: this.roomUrl(row) }).catch((e: unknown) => platform.system.log('room page failed', e));
+          }
+          else platform.feedback.showToast({ title: String(res.message ?? ''), icon: 'none' });
+        });
+    });
+  }
+}
+
+export function q(v: unknown): string {
+  return encodeURIComponent(v === undefined || v === null ? '' : String(v));
+}

@@ -1,0 +1,83 @@
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { startWorld, type World } from './harness';
+
+let world: World;
+before(async () => {
+  world = await startWorld();
+});
+after(async () => {
+  await world?.close();
+});
+
+const HOME = '.tv-page[data-route="pages/index/index"]';
+
+test('logged in, the home tab shows the balances, banner and coin-pusher list the service seeded', async () => {
+  await world.control('reset');
+  const { page } = await world.newPhone({ uid: 10001 });
+  await page.goto(world.url + '/');
+  const home = page.locator(HOME);
+  await home.locator('.home-name', { hasText: '推币小王子' }).waitFor();
+  assert.equal(await home.locator('[data-balance="gold"] .home-balance-value').textContent(), '5000');
+  assert.equal(await home.locator('[data-balance="integral"] .home-balance-value').textContent(), '3600');
+  assert.equal(await home.locator('[data-balance="diamond"] .home-balance-value').textContent(), '120');
+  assert.match((await home.locator('.home-uid').textContent()) ?? '', /ID:10001/);
+  await home.locator('.home-banner .home-banner-pic').first().waitFor();
+  assert.equal(await home.locator('.home-banner .home-banner-pic').count(), 3);
+
+  const cards = home.locator('.tbj-card');
+  await cards.first().waitFor();
+  const titles = await home.locator('.tbj-title').allTextContents();
+  assert.deepEqual(titles, ['金币瀑布', '幸运推推乐', '海盗宝藏', '星光推币机', '财神到']);
+  assert.equal(await home.locator('.tbj-card[data-room="101"] .tbj-free').textContent(), '空');
+  assert.equal(await home.locator('.tbj-card[data-room="102"] .tbj-avatar').count(), 1);
+  assert.equal(await home.locator('.tbj-card[data-room="103"] .tbj-vip').textContent(), '限VIP3级以上');
+  assert.equal(await home.locator('.tbj-card[data-room="104"] .tbj-off').textContent(), '离线中');
+  assert.equal(await home.locator('.tbj-card[data-room="105"] .tbj-off').textContent(), '维修中');
+});
+
+test('an offline coin pusher refuses with "设备已离线"; a free one opens its room with id and trtcRoomId', async () => {
+  await world.control('reset');
+  const { page } = await world.newPhone({ uid: 10001 });
+  await page.goto(world.url + '/');
+  const home = page.locator(HOME);
+  await home.locator('.tbj-card[data-room="104"]').click();
+  await page.locator('.van-toast', { hasText: '设备已离线' }).waitFor();
+  assert.equal(new URL(page.url()).pathname, '/pages/index/index');
+
+  await home.locator('.tbj-card[data-room="101"]').click();
+  await page.waitForURL((u) => u.pathname === '/pages/house/room/tbj_room');
+  const q = new URL(page.url()).searchParams;
+  assert.equal(q.get('id'), '101');
+  assert.equal(q.get('trtcRoomId'), 'live101');
+});
+
+test('an agreement opens in the article viewer and its text can be read', async () => {
+  const { page } = await world.newPhone();
+  await page.goto(world.url + '/pages/users/login/wechat');
+  await page.locator('.tv-page[data-route="pages/users/login/wechat"]').waitFor();
+  // From the login page when it offers the link, else by the viewer's own address.
+  const link = page.locator('.tv-page[data-route="pages/users/login/wechat"]').getByText('《服务协议》').first();
+  if (await link.count()) await link.click();
+  else await page.goto(world.url + '/pages/house/message_detail?id=2');
+  const viewer = page.locator('.tv-page[data-route="pages/house/message_detail"]');
+  await viewer.locator('.rich-text', { hasText: '欢迎使用 Tovrel' }).waitFor();
+  assert.equal(new URL(page.url()).searchParams.get('id'), '2');
+  assert.equal(await viewer.locator('.tv-navbar-title').textContent(), '服务协议');
+  // Id 4 is the recharge agreement: article 14 under its own title.
+  await page.goto(world.url + '/pages/house/message_detail?id=4');
+  await viewer.locator('.rich-text', { hasText: '充值所得金币仅限在本应用内使用' }).waitFor();
+  assert.equal(await viewer.locator('.tv-navbar-title').textContent(), '用户充值协议');
+});
+
+test('customer service in the browser says "当前环境不支持"; the message list opens from its shortcut', async () => {
+  const { page } = await world.newPhone({ uid: 10001 });
+  await page.goto(world.url + '/');
+  const home = page.locator(HOME);
+  await home.locator('.home-grid-item', { hasText: '在线客服' }).click();
+  await page.locator('.van-toast', { hasText: '当前环境不支持' }).waitFor();
+  await home.locator('.home-grid-item', { hasText: '消息中心' }).click();
+  const list = page.locator('.tv-page[data-route="pages/house/message"]');
+  await list.locator('.msg-row').first().waitFor();
+  assert.ok((await list.locator('.msg-unread').count()) >= 1);
+});
