@@ -1,0 +1,79 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { useFakeTime } from '../../testing/app';
+import { createMemoryPlatform } from '../../platform/memory';
+import { DriftBarrage, type DriftVariant } from './drift-barrage';
+import type { BarrageItem } from './barrage-item';
+
+beforeEach(() => useFakeTime());
+afterEach(() => vi.useRealTimers());
+
+function make(variant: DriftVariant, randoms = [0.5]) {
+  const mem = createMemoryPlatform();
+  let n = 0;
+  const overlay = new DriftBarrage({ platform: mem, variant, from: 'nvue', random: () => randoms[n++ % randoms.length] });
+  return { mem, overlay };
+}
+
+const item = (more: Partial<BarrageItem>): BarrageItem => ({ barrage_type: 3, avatar: 'a.png', nickname: '小王', image: '', content: '', ...more });
+
+describe('drifting overlay', () => {
+  it('stamps consecutive doomIds and random heights on the host frame itself, and starts each move 200 ms later', async () => {
+    const { overlay, mem } = make('drift-barrage', [0, 0.0001, 0.999]);
+    const a = item({ time: 2000 });
+    const b = item({});
+    const c = item({ time: 0 });
+    overlay.add(a);
+    overlay.add(b);
+    overlay.add(c);
+    expect([a.doomId, b.doomId, c.doomId]).toEqual([1, 2, 3]);
+    expect([a.top, b.top, c.top]).toEqual([0, 1, 300]);
+    expect(overlay.rowList[0]).toBe(a);
+    expect(overlay.rowStyle(a as any)).toEqual({ transform: 'translateX(100%)', transition: 'none' });
+    await vi.advanceTimersByTimeAsync(199);
+    expect(overlay.moving).toEqual({});
+    await vi.advanceTimersByTimeAsync(1);
+    expect(overlay.rowStyle(a as any)).toEqual({ transform: 'translateX(-100%)', transition: 'transform 2000ms linear 0ms' });
+    expect(overlay.moving[2].duration).toBe(5000);
+    expect(overlay.moving[3].duration).toBe(5000);
+    const logs = mem.of('log').map((l) => l.args[0]);
+    expect(logs.slice(0, 2)).toEqual(['===', '接收到的弹幕数据1']);
+    expect(mem.of('log')[0].args[1]).toBe('nvue');
+    expect(logs).toContain('弹幕节点信息');
+  });
+
+  it('the second variant ends two widths to the left and logs its own label', async () => {
+    const { overlay, mem } = make('drift-barrage2');
+    overlay.add(item({}));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(overlay.moving[1].transform).toBe('translateX(-200%)');
+    expect(mem.of('log')[1].args[0]).toBe('接收到的弹幕数据2');
+  });
+
+  it('a move is skipped when the overlay is gone before it starts', async () => {
+    const { overlay, mem } = make('drift-barrage');
+    overlay.add(item({}));
+    overlay.dispose();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(overlay.moving).toEqual({});
+    expect(mem.activeTimers()).toBe(0);
+  });
+
+  it.each([
+    // type, image, content → drift-barrage [content, picture], drift-barrage2 [content, picture]
+    [1, 'p.png', 'hi', [true, true], [true, true]],
+    [1, 'p.png', '', [false, true], [false, true]],
+    [1, '', '', [false, false], [false, false]],
+    [2, '', 'hi', [true, false], [true, false]],
+    [2, '', '', [false, false], [true, false]],
+    [2, 'p.png', '', [false, false], [true, true]],
+    [3, '', '', [true, false], [true, false]],
+    [3, 'p.png', 'x', [true, false], [true, true]],
+    [4, '', '', [false, false], [false, false]],
+  ])('type %s image "%s" content "%s"', (barrage_type, image, content, v1, v2) => {
+    const it = item({ barrage_type, image, content });
+    const a = make('drift-barrage').overlay;
+    const b = make('drift-barrage2').overlay;
+    expect([a.showContent(it), a.showPicture(it)]).toEqual(v1);
+    expect([b.showContent(it), b.showPicture(it)]).toEqual(v2);
+  });
+});
