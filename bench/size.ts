@@ -70,18 +70,23 @@ console.log(`  plus the home route's lazy files: ${kb(homeExtra).trim()} → fir
 console.log('Lazy chunks (own files, shared chunks listed once below):');
 const lazy = Object.keys(manifest).filter((k) => manifest[k].isDynamicEntry).sort();
 const shared = new Set<string>();
+// A style sheet that several chunks carry is counted once, with the shared files.
+const cssUsers = new Map<string, number>();
+for (const c of Object.values(manifest)) for (const f of c.css ?? []) cssUsers.set(f, (cssUsers.get(f) ?? 0) + 1);
+const sharedCss = new Set([...cssUsers].filter(([f, n]) => n > 1 && !entry.css.includes(f)).map(([f]) => f));
 for (const k of lazy) {
   const c = manifest[k];
-  const own = [c.file, ...(c.css ?? [])];
+  const own = [c.file, ...(c.css ?? []).filter((f) => !sharedCss.has(f))];
   for (const i of closure(k)) if (i !== k && !entryKeys.has(i)) shared.add(i);
   console.log('  ' + kb(sum(own)) + '  ' + (c.src ?? k) + '  → ' + c.file);
 }
-if (shared.size) {
-  console.log('Shared lazy chunks:');
+if (shared.size || sharedCss.size) {
+  console.log('Shared lazy files:');
   for (const k of [...shared].sort()) {
     const c = manifest[k];
-    console.log('  ' + kb(sum([c.file, ...(c.css ?? [])])) + '  ' + c.file);
+    console.log('  ' + kb(sum([c.file, ...(c.css ?? []).filter((f) => !sharedCss.has(f))])) + '  ' + c.file);
   }
+  for (const f of [...sharedCss].sort()) console.log('  ' + kb(gzipped(f)) + '  ' + f + '  (style sheet of ' + cssUsers.get(f) + ' chunks)');
 }
 
 // Each room page is a chunk of its own.
