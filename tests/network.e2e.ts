@@ -97,3 +97,84 @@ test('a connection the service drops is replaced within 5 s and bound once again
   assert.equal(w.sockets[0].ws.isClosed(), true);
   await context.close();
 });
+
+/** The browser's live-video stand-in, built on its own and loaded into a page of the app. */
+async function videoModule(): Promise<string> {
+  const { build } = await import('vite');
+  const out = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: { write: false, minify: false, lib: { entry: 'src/platform/web/video.ts', name: '__video', formats: ['iife'], fileName: 'video' } },
+  });
+  const first = Array.isArray(out) ? out[0] : out;
+  return (first as { output: { code?: string }[] }).output[0].code!;
+}
+
+test('live video in the browser: the machine appears, its view draws a moving picture, snapshots are PNG', async () => {
+  const code = await videoModule();
+  const { context, page } = await world.newPhone();
+  await page.goto(world.url + QUIET);
+  await page.addScriptTag({ content: code });
+  // Sent as text: the test runner's transform would otherwise add helpers the page does not have.
+  const result = await page.evaluate(`(async () => {
+    const v = window.__video.createVideo();
+    const wait = (sdk, ev) => new Promise((ok) => sdk.on(ev, ok));
+    const host = document.createElement('div');
+    host.id = 'trtcView';
+    host.style.cssText = 'width:200px;height:260px';
+    document.body.appendChild(host);
+
+    const native = v.createNative();
+    const available = wait(native, 'onUserVideoAvailable');
+    native.enterRoom({ sdkAppId: 1, userId: '10001', userSig: 's', roomId: 0, strRoomId: 'live101' }, 0);
+    const avail = await available;
+    const first = wait(native, 'onFirstVideoFrame');
+    native.startRemoteView(avail.userId, 'trtcView', 0);
+    const frame = await first;
+    const canvas = host.querySelector('canvas');
+    const a = canvas.toDataURL();
+    await new Promise((r) => setTimeout(r, 300));
+    const b = canvas.toDataURL();
+    const snap = wait(native, 'onSnapshotComplete');
+    native.snapshotVideo(avail.userId, 0, 1);
+    const shot = await snap;
+    native.muteAllRemoteAudio(true);
+    native.exitRoom();
+    const left = !host.querySelector('canvas');
+
+    const web = v.createWeb();
+    const webAvail = wait(web, 'onUserVideoAvailable');
+    await web.join({ sdkAppId: 1, userId: '10001', userSig: 's', roomId: 0, strRoomId: 'live102' });
+    const wa = await webAvail;
+    let refusals = 0;
+    web.on('onAutoplayFailed', () => refusals++);
+    await web.play(wa.userId, 'trtcView');
+    await new Promise((r) => setTimeout(r, 200));
+    const afterGesture = refusals;
+    // A page nobody has touched yet may not start sound.
+    Object.defineProperty(navigator, 'userActivation', { value: { hasBeenActive: false } });
+    await web.play(wa.userId, 'trtcView');
+    await new Promise((r) => setTimeout(r, 200));
+    return {
+      avail,
+      frame: frame.userId,
+      moving: a !== b,
+      snapshot: shot.base64Data.slice(0, 11),
+      left,
+      webUser: wa.userId,
+      webShot: web.snapshot(wa.userId).slice(0, 11),
+      autoplay: [afterGesture, refusals],
+    };
+  })()`);
+  assert.deepEqual(result, {
+    avail: { userId: 'cam_live101', available: true },
+    frame: 'cam_live101',
+    moving: true,
+    snapshot: 'iVBORw0KGgo',
+    left: true,
+    webUser: 'cam_live102',
+    webShot: 'iVBORw0KGgo',
+    autoplay: [0, 1],
+  });
+  await context.close();
+});
