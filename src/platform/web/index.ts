@@ -35,6 +35,7 @@ export class WebPlatform implements T.Platform {
   readonly router: T.Router;
   readonly bus = new Bus();
   private ignorePops = 0;
+  private loadingShown = false;
 
   constructor(private readonly opts: WebOptions) {
     const rt = new PageRuntime({
@@ -99,6 +100,7 @@ export class WebPlatform implements T.Platform {
 
   readonly feedback: T.Feedback = {
     showToast: (o) => {
+      this.loadingShown = false;
       const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text';
       showToast({ message: o.title, type, duration: o.duration ?? 1500, forbidClick: false, className: 'tv-toast' });
     },
@@ -118,9 +120,15 @@ export class WebPlatform implements T.Platform {
       );
     },
     showLoading: (o) => {
+      this.loadingShown = true;
       showLoadingToast({ message: o.title, forbidClick: !!o.mask, duration: 0, className: 'tv-loading' });
     },
-    hideLoading: () => closeToast(),
+    hideLoading: () => {
+      // Toast and loading share one layer: close it only while it is the loading.
+      if (!this.loadingShown) return;
+      this.loadingShown = false;
+      closeToast();
+    },
   };
 
   readonly system: T.System = {
