@@ -166,7 +166,9 @@ export class MemoryPlatform implements T.Platform {
     return this.loadingShown;
   }
   /** Script an answer: `answer('GET', '/user/user/show', { code: 200, data })`. */
-  answer(method: string | undefined, path: string | RegExp, body: unknown | HttpHandler): void {
+  answer(method: string | undefined, path: string | RegExp, handler: HttpHandler): void;
+  answer(method: string | undefined, path: string | RegExp, body: unknown): void;
+  answer(method: string | undefined, path: string | RegExp, body: unknown): void {
     const fn: HttpHandler = typeof body === 'function' ? (body as HttpHandler) : () => ({ statusCode: 200, data: structuredClone(body) });
     this.handlers.push({ method, path, fn });
   }
