@@ -4,6 +4,44 @@
 // paths have two names on purpose (the pair sends the same request).
 import type { ApiResult, HttpClient } from './index';
 
+/** The account part of the user record. */
+export interface AccountInfo {
+  uid: number | string;
+  gold: number;
+  diamond: number;
+  /** Points won on the machines. */
+  integral: number;
+  /** Points per gold coin in an exchange. */
+  convert_rate: number;
+  /** Seconds of a room's idle countdown. */
+  room_delay: number;
+  /** Highest room multiple the VIP level admits. */
+  room_multiple: number;
+  level_code: number;
+  level_image: string;
+  /** Extra percentage on top-ups of gold and diamonds. */
+  give_rate: number;
+  /** 1 verified; 2 must verify before paying. */
+  auth_status: 1 | 2 | number;
+}
+
+/** The `data` of GET /user/user/show. */
+export interface UserInfo {
+  uid: number | string;
+  /** Signature for the live-video service. */
+  userSig: string;
+  trtcAppId: number | string;
+  avatar: string;
+  nickname: string;
+  address: string;
+  /** 1 when a phone number is bound. */
+  is_bangding: number;
+  invite_code: string;
+  /** The superior's code; empty when none is bound. */
+  invite_one_code: string;
+  info: AccountInfo;
+}
+
 type Verb = 'GET' | 'POST';
 type Row = readonly [name: string, verb: Verb, path: string];
 
