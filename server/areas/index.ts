@@ -7,6 +7,7 @@ import { registerSite } from './site';
 import { registerLobby } from './lobby';
 import { registerLogin } from './login';
 import { registerUpdate } from './update';
+import { registerCoinPusher } from './coin-pusher';
 import '../rooms';
 
 /** Every endpoint of the API, by area. */
@@ -18,4 +19,5 @@ export function registerAreas(router: Router, env: Env): void {
   registerLobby(router, env);
   registerLogin(router, env);
   registerUpdate(router, env);
+  registerCoinPusher(router, env);
 }
