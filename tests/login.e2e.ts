@@ -1,0 +1,123 @@
+import { test, before, after, beforeEach } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { startWorld, IOS_UA, type World } from './harness';
+
+let world: World;
+before(async () => {
+  world = await startWorld();
+});
+after(async () => {
+  await world?.close();
+});
+beforeEach(async () => {
+  await world.control('reset');
+});
+
+const route = (page: Page, r: string) => page.waitForURL((u) => u.pathname === '/' + r, { timeout: 10_000 });
+const shown = (page: Page, r: string) => page.locator(`.tv-page[data-route="${r}"]`).waitFor({ state: 'visible', timeout: 10_000 });
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout: 10_000 });
+const token = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('app_token') ?? '""') as string);
+
+test('logging in by phone with the code the service sent lands on the home tab and survives a reload', async () => {
+  const { page } = await world.newPhone();
+  // Not logged in: the home tab's requests expire and the app goes to the login page.
+  await page.goto(world.url + '/');
+  await route(page, 'pages/users/login/wechat');
+  const login = page.locator('.tv-page[data-route="pages/users/login/wechat"]');
+  await login.locator('.phone').click();
+  await shown(page, 'pages/users/login/phone_login');
+  const phone = page.locator('.tv-page[data-route="pages/users/login/phone_login"]');
+
+  await phone.locator('.mobile input').fill('13912345678');
+  await phone.locator('.tips').click();
+  await toast(page, '验证码已发送');
+  await phone.locator('.tips', { hasText: '秒重新获取' }).waitFor();
+  const { data } = await world.control('sms', { mobile: '13912345678', type: 2 });
+  await phone.locator('.code input').fill(data.code);
+  await phone.locator('.tick').click();
+  await phone.locator('.main-btn', { hasText: '登录账号' }).click();
+  await route(page, 'pages/index/index');
+  await shown(page, 'pages/index/index');
+  await page.locator('.tv-tab.selected', { hasText: '首页' }).waitFor();
+
+  const t = await token(page);
+  const uid = world.service.state().tokens.get(t);
+  assert.ok(uid, 'the stored token is one the service issued');
+  assert.equal(world.service.state().users.get(uid!)!.mobile, '13912345678');
+
+  await page.reload();
+  await shown(page, 'pages/index/index');
+  // Give the home tab's requests time to answer; a lost login would leave for the login page.
+  await page.waitForTimeout(2500);
+  assert.equal(new URL(page.url()).pathname, '/pages/index/index');
+  assert.equal(await token(page), t);
+});
+
+test('an answer of 401 shows "登录失效" and then the WeChat login page', async () => {
+  const { page } = await world.newPhone({ uid: 10001 });
+  await page.goto(world.url + '/');
+  await shown(page, 'pages/index/index');
+  await page.waitForTimeout(500);
+  await world.control('override', { path: '*', answer: { code: 401, message: '登录失效' }, times: 50 });
+  await page.reload();
+  await toast(page, '登录失效');
+  await route(page, 'pages/users/login/wechat');
+  await shown(page, 'pages/users/login/wechat');
+  await page.locator('.btn.wechat', { hasText: '微信账号登录' }).waitFor();
+});
+
+test('logging in with the WeChat stand-in', async () => {
+  const { page } = await world.newPhone();
+  await page.goto(world.url + '/pages/users/login/wechat');
+  await shown(page, 'pages/users/login/wechat');
+  const login = page.locator('.tv-page[data-route="pages/users/login/wechat"]');
+  await login.locator('.btn.wechat').click();
+  await toast(page, '请勾选注册协议和隐私协议');
+  await login.locator('.tick').click();
+  await login.locator('.btn.wechat').click();
+  await page.locator('.tv-provider-name').fill('阿花');
+  await page.locator('.tv-provider-ok').click();
+  await route(page, 'pages/index/index');
+  await shown(page, 'pages/index/index');
+  const uid = world.service.state().tokens.get(await token(page));
+  assert.ok(uid);
+  assert.equal(world.service.state().users.get(uid!)!.nickname, '阿花');
+});
+
+test('on iOS, logging in with the Apple stand-in', async () => {
+  const { page } = await world.newPhone({ userAgent: IOS_UA });
+  await page.goto(world.url + '/pages/users/login/wechat');
+  const login = page.locator('.tv-page[data-route="pages/users/login/wechat"]');
+  await login.locator('.btn.apple', { hasText: '通过Apple登录' }).waitFor();
+  await login.locator('.tick').click();
+  await login.locator('.btn.apple').click();
+  await page.locator('.tv-provider[data-provider="apple"] .tv-provider-name').fill('Ann');
+  await page.locator('.tv-provider-ok').click();
+  await route(page, 'pages/index/index');
+  const uid = world.service.state().tokens.get(await token(page));
+  assert.ok(uid);
+  assert.equal(world.service.state().users.get(uid!)!.nickname, 'Ann');
+});
+
+test('a cancelled WeChat stand-in says "登录失败" and stays on the login page', async () => {
+  const { page } = await world.newPhone();
+  await page.goto(world.url + '/pages/users/login/wechat');
+  const login = page.locator('.tv-page[data-route="pages/users/login/wechat"]');
+  await login.locator('.tick').click();
+  await login.locator('.btn.wechat').click();
+  await page.locator('.tv-provider-cancel').click();
+  await toast(page, '登录失败');
+  assert.equal(new URL(page.url()).pathname, '/pages/users/login/wechat');
+});
+
+test('a version offered by the service shows the update popup on the home tab', async () => {
+  await world.control('version', { type: 1, code: 999, summary: '全新的推币机房间', hot_update_url: world.url + '/api/update/hot.wgt' });
+  const { page } = await world.newPhone({ uid: 10001 });
+  await page.goto(world.url + '/');
+  const popup = page.locator('.app-update-panel');
+  await popup.waitFor({ state: 'visible', timeout: 10_000 });
+  assert.match(await popup.textContent() ?? '', /全新的推币机房间/);
+  await popup.locator('.cancel').click();
+  await popup.waitFor({ state: 'hidden' });
+});
