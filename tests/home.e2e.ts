@@ -56,10 +56,7 @@ test('an agreement opens in the article viewer and its text can be read', async 
   const { page } = await world.newPhone();
   await page.goto(world.url + '/pages/users/login/wechat');
   await page.locator('.tv-page[data-route="pages/users/login/wechat"]').waitFor();
-  // From the login page when it offers the link, else by the viewer's own address.
-  const link = page.locator('.tv-page[data-route="pages/users/login/wechat"]').getByText('《服务协议》').first();
-  if (await link.count()) await link.click();
-  else await page.goto(world.url + '/pages/house/message_detail?id=2');
+  await page.locator('.tv-page[data-route="pages/users/login/wechat"]').getByText('《注册协议》').click();
   const viewer = page.locator('.tv-page[data-route="pages/house/message_detail"]');
   await viewer.locator('.rich-text', { hasText: '欢迎使用 Tovrel' }).waitFor();
   assert.equal(new URL(page.url()).searchParams.get('id'), '2');
