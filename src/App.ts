@@ -24,6 +24,8 @@ export class AppRoot {
   StatusBar = 0;
   CustomBar = 44;
   monitorClient: unknown = null;
+  /** The app-wide cache object handed to the root; no page uses it. */
+  Cache: object = {};
 
   constructor(private readonly platform: Platform, socket: SocketHandle) {
     this.globalData = reactive({

@@ -23,8 +23,13 @@ export interface TovrelApp {
   runtime: PageRuntime;
 }
 
-/** Builds the app over a platform, runs launch and show, and opens the first page. */
-export async function startApp(platform: HostPlatform, firstUrl = '/' + ENTRY_ROUTE): Promise<TovrelApp> {
+export interface CreatedApp extends TovrelApp {
+  /** Run launch and show, then open the first page. */
+  launch(firstUrl?: string): Promise<void>;
+}
+
+/** Builds the app over a platform: app root, main bundle, the socket client, the page table. */
+export function createTovrel(platform: HostPlatform): CreatedApp {
   const placeholder: SocketHandle = { checkSocket() {}, closeSocket() {}, sendMsg: () => false, connected: () => false };
   const root = new AppRoot(platform, placeholder);
   const main = createBundle(platform, root.globalData);
@@ -53,10 +58,24 @@ export async function startApp(platform: HostPlatform, firstUrl = '/' + ENTRY_RO
     appHide: () => root.onHide(),
   });
 
-  root.onLaunch();
-  root.onShow();
-  // An unknown address opens the entry page; a known one reopens itself.
-  const known = findRoute(firstUrl.split('?')[0].replace(/^\/+/, ''));
-  await runtime.reLaunch({ url: known ? firstUrl : '/' + ENTRY_ROUTE });
-  return { platform, root, main, runtime };
+  return {
+    platform,
+    root,
+    main,
+    runtime,
+    async launch(firstUrl = '/' + ENTRY_ROUTE) {
+      root.onLaunch();
+      root.onShow();
+      // An unknown address opens the entry page; a known one reopens itself.
+      const known = findRoute(firstUrl.split('?')[0].replace(/^\/+/, ''));
+      await runtime.reLaunch({ url: known ? firstUrl : '/' + ENTRY_ROUTE });
+    },
+  };
+}
+
+/** Builds the app, runs launch and show, and opens the first page. */
+export async function startApp(platform: HostPlatform, firstUrl = '/' + ENTRY_ROUTE): Promise<TovrelApp> {
+  const app = createTovrel(platform);
+  await app.launch(firstUrl);
+  return app;
 }
