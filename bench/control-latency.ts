@@ -35,8 +35,9 @@ try {
 
   const result = await page.evaluate(async (n) => {
     const w = window as unknown as { __coinSent: number[] };
-    const button = document.querySelector('.coin[data-n="1"]') as HTMLElement;
-    const gold = document.querySelector('.tbj-gold-value') as HTMLElement;
+    const room = document.querySelector('.tv-page[data-route="pages/house/room/tbj_room"]')!;
+    const button = room.querySelector('.coin[data-n="1"]') as HTMLElement;
+    const gold = room.querySelector('.tbj-gold-value') as HTMLElement;
     const sent: number[] = [];
     const shown: number[] = [];
     for (let i = 0; i < n; i++) {

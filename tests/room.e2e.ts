@@ -12,14 +12,22 @@ after(async () => {
 });
 
 const ROOM = '/pages/house/room/tbj_room?id=101&trtcRoomId=live101';
+/** Inside the room page (the home tab may stay alive below it). */
+const R = '.tv-page[data-route="pages/house/room/tbj_room"] ';
 const num = async (page: Page, sel: string) => Number((await page.locator(sel).textContent())?.trim());
 const pusher = async () => (await (await fetch(world.url + '/__control/coin-pusher')).json()).data;
 
-async function enter(page: Page) {
-  await page.goto(world.url + ROOM);
+async function enter(page: Page, fromHome = false) {
+  if (fromHome) {
+    await page.goto(world.url + '/pages/index/index');
+    await page.locator('.tbj-card[data-room="101"]').click();
+    await page.waitForURL((u) => u.pathname === '/pages/house/room/tbj_room' && u.searchParams.get('id') === '101');
+  } else {
+    await page.goto(world.url + ROOM);
+  }
   // The synthetic video of the machine, and the loading layer gone.
-  await page.locator('.tbj-video canvas').waitFor({ timeout: 15000 });
-  await page.locator('.tbj-loading').waitFor({ state: 'detached', timeout: 15000 });
+  await page.locator(R + '.tbj-video canvas').waitFor({ timeout: 15000 });
+  await page.locator(R + '.tbj-loading').waitFor({ state: 'detached', timeout: 15000 });
   await page.waitForFunction(() => getComputedStyle(document.querySelector('.tbj-start')!).opacity === '1');
 }
 
@@ -27,44 +35,44 @@ test('watch, start, drop coins by hand and automatically, see payouts, settle an
   await world.control('coin-pusher', { delay: [30, 120] });
   const { page } = await world.newPhone({ uid: 10001 });
   await enter(page);
-  assert.equal((await page.locator('.tbj-room-title').textContent())?.trim(), '金币瀑布');
-  assert.equal(await page.locator('.tbj-player-name').textContent(), '暂无用户');
-  await page.locator('.tbj-looker').first().waitFor();
-  assert.ok((await page.locator('.tbj-looker').count()) >= 1);
+  assert.equal((await page.locator(R + '.tbj-room-title').textContent())?.trim(), '金币瀑布');
+  assert.equal(await page.locator(R + '.tbj-player-name').textContent(), '暂无用户');
+  await page.locator(R + '.tbj-looker').first().waitFor();
+  assert.ok((await page.locator(R + '.tbj-looker').count()) >= 1);
 
-  await page.locator('.tbj-start').click();
-  await page.locator('.coin[data-n="1"]').waitFor();
-  await page.locator('.tbj-times').waitFor();
-  assert.equal((await page.locator('.tbj-player-status').textContent())?.trim(), '热玩中');
+  await page.locator(R + '.tbj-start').click();
+  await page.locator(R + '.coin[data-n="1"]').waitFor();
+  await page.locator(R + '.tbj-times').waitFor();
+  assert.equal((await page.locator(R + '.tbj-player-status').textContent())?.trim(), '热玩中');
 
   const gold0 = await num(page, '.tbj-gold-value');
   const points0 = await num(page, '.tbj-points-value');
-  for (let i = 0; i < 12; i++) await page.locator('.coin[data-n="1"]').click();
+  for (let i = 0; i < 12; i++) await page.locator(R + '.coin[data-n="1"]').click();
   await page.waitForFunction((g) => Number(document.querySelector('.tbj-gold-value')!.textContent) === g - 120, gold0, { timeout: 5000 });
   // Payouts show up in the points cycle (every 1.8 s).
   await page.waitForFunction((p) => Number(document.querySelector('.tbj-points-value')!.textContent) > p, points0, { timeout: 8000 });
 
   // Auto drop: 6 coins at 3 a second go as two batches.
   const coinsBefore = (await pusher()).plays.at(-1).coins;
-  await page.locator('.tbj-auto').click();
-  await page.locator('.tbj-auto-popup').waitFor();
-  await page.locator('.tbj-auto-popup .choice', { hasText: '3币/秒' }).click();
-  await page.locator('.tbj-auto-popup .slider').evaluate((el: HTMLInputElement) => {
+  await page.locator(R + '.tbj-auto').click();
+  await page.locator(R + '.tbj-auto-popup').waitFor();
+  await page.locator(R + '.tbj-auto-popup .choice', { hasText: '3币/秒' }).click();
+  await page.locator(R + '.tbj-auto-popup .slider').evaluate((el: HTMLInputElement) => {
     el.value = '6';
     el.dispatchEvent(new Event('input'));
     el.dispatchEvent(new Event('change'));
   });
   assert.equal((await page.locator('.auto-num').textContent())?.trim(), '6');
-  await page.locator('.tbj-auto-popup .confirm').click();
-  assert.equal(await page.locator('.tbj-auto').getAttribute('data-auto'), '1');
+  await page.locator(R + '.tbj-auto-popup .confirm').click();
+  assert.equal(await page.locator(R + '.tbj-auto').getAttribute('data-auto'), '1');
   await page.waitForFunction(() => document.querySelector('.tbj-auto')!.getAttribute('data-auto') === '0', null, { timeout: 5000 });
   await page.waitForTimeout(300);
   assert.equal((await pusher()).plays.at(-1).coins - coinsBefore, 6);
 
   // Settle: the end snapshot is stored whole and the home tab opens.
-  await page.locator('.tbj-close').click();
-  await page.locator('.tbj-settle').waitFor();
-  await page.locator('.tbj-settle .btn', { hasText: '确定下机' }).click();
+  await page.locator(R + '.tbj-close').click();
+  await page.locator(R + '.tbj-settle').waitFor();
+  await page.locator(R + '.tbj-settle .btn', { hasText: '确定下机' }).click();
   await page.waitForURL((u) => u.pathname === '/pages/index/index', { timeout: 10000 });
   const state = await pusher();
   const last = state.plays.at(-1);
@@ -79,8 +87,8 @@ test('a dropped channel mid-play reconnects and refreshes, and the seat is kept'
   await world.control('coin-pusher', { delay: [30, 120] });
   const { page } = await world.newPhone({ uid: 10001 });
   await enter(page);
-  await page.locator('.tbj-start').click();
-  await page.locator('.coin[data-n="1"]').waitFor();
+  await page.locator(R + '.tbj-start').click();
+  await page.locator(R + '.coin[data-n="1"]').waitFor();
   const shows: number[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/game/room/show')) shows.push(Date.now());
@@ -89,24 +97,24 @@ test('a dropped channel mid-play reconnects and refreshes, and the seat is kept'
   await page.waitForFunction(() => document.body.innerText.includes('正在重连'), null, { timeout: 12000 });
   await page.waitForTimeout(300);
   assert.ok(shows.length >= 1, 'the room was loaded again');
-  assert.equal(await page.locator('.coin[data-n="1"]').count(), 1, 'still the player');
+  assert.equal(await page.locator(R + '.coin[data-n="1"]').count(), 1, 'still the player');
   const gold = await num(page, '.tbj-gold-value');
-  await page.locator('.coin[data-n="5"]').click();
+  await page.locator(R + '.coin[data-n="5"]').click();
   await page.waitForFunction((g) => Number(document.querySelector('.tbj-gold-value')!.textContent) === g - 50, gold, { timeout: 5000 });
 });
 
-test('an onlooker sees the player and goes home by the close control', async () => {
+test('an onlooker enters from the home list, sees the player and goes home by the close control', async () => {
   await world.control('reset');
   const { page: a } = await world.newPhone({ uid: 10001 });
   await enter(a);
-  await a.locator('.tbj-start').click();
-  await a.locator('.coin[data-n="1"]').waitFor();
+  await a.locator(R + '.tbj-start').click();
+  await a.locator(R + '.coin[data-n="1"]').waitFor();
   const { page: b } = await world.newPhone({ uid: 10002 });
-  await enter(b);
-  assert.equal((await b.locator('.tbj-player-name').textContent())?.trim(), '推币小王子');
-  assert.equal(await b.locator('.coin').count(), 0);
+  await enter(b, true);
+  assert.equal((await b.locator(R + '.tbj-player-name').textContent())?.trim(), '推币小王子');
+  assert.equal(await b.locator(R + '.coin').count(), 0);
   // The player hears the onlooker arrive.
   await a.waitForFunction(() => document.querySelectorAll('.tbj-looker').length >= 1, null, { timeout: 5000 });
-  await b.locator('.tbj-close').click();
+  await b.locator(R + '.tbj-close').click();
   await b.waitForURL((u) => u.pathname === '/pages/index/index', { timeout: 10000 });
 });
