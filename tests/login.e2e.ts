@@ -121,3 +121,46 @@ test('a version offered by the service shows the update popup on the home tab', 
   await popup.locator('.cancel').click();
   await popup.waitFor({ state: 'hidden' });
 });
+
+test('a hot update downloads, installs, offers the restart and reloads 1500 ms after the confirm', async () => {
+  await world.control('version', { type: 1, code: 999, summary: '热更新', hot_update_url: world.url + '/api/update/hot.wgt' });
+  const { page } = await world.newPhone({ uid: 10001 });
+  await page.goto(world.url + '/');
+  const popup = page.locator('.app-update-panel');
+  await popup.waitFor({ state: 'visible', timeout: 10_000 });
+  await popup.locator('.confirm').click();
+  await popup.locator('.confirm', { hasText: '正在更新' }).waitFor();
+  const modal = page.locator('.van-dialog', { hasText: '已热更好新版本,是否重启体验新版?' });
+  await modal.waitFor({ state: 'visible', timeout: 10_000 });
+  const installed = await page.evaluate(() => sessionStorage.getItem('tovrel.hotUpdate'));
+  assert.equal(installed, world.url + '/api/update/hot.wgt');
+  const reloaded = page.waitForEvent('framenavigated', { timeout: 10_000 });
+  const clicked = Date.now();
+  await modal.locator('button', { hasText: '重新启动' }).click();
+  await reloaded;
+  assert.ok(Date.now() - clicked >= 1400, 'the restart waits 1500 ms');
+});
+
+test('a package from elsewhere is refused with "下载失败" and the button works again', async () => {
+  await world.control('version', { type: 1, code: 999, summary: '来路不明', hot_update_url: 'https://elsewhere.invalid/hot.wgt' });
+  const { page } = await world.newPhone({ uid: 10001 });
+  await page.goto(world.url + '/');
+  const popup = page.locator('.app-update-panel');
+  await popup.waitFor({ state: 'visible', timeout: 10_000 });
+  await popup.locator('.confirm').click();
+  await toast(page, '下载失败');
+  assert.equal(await page.evaluate(() => sessionStorage.getItem('tovrel.hotUpdate')), null);
+  assert.equal(await popup.locator('.confirm.busy').count(), 0);
+});
+
+test('a full update on Android downloads the package and opens its link', async () => {
+  await world.control('version', { type: 2, code: 999, summary: '整包', download: world.url + '/api/update/full.apk' });
+  const { page, context } = await world.newPhone({ uid: 10001 });
+  await page.goto(world.url + '/');
+  const popup = page.locator('.app-update-panel');
+  await popup.waitFor({ state: 'visible', timeout: 10_000 });
+  const opened = context.waitForEvent('page', { timeout: 10_000 });
+  await popup.locator('.confirm').click();
+  const tab = await opened;
+  assert.equal(tab.url(), world.url + '/api/update/full.apk');
+});

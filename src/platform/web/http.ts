@@ -1,5 +1,5 @@
 import type * as T from '../types';
-import { notYet } from './not-yet';
+import { downloadFile } from './pkg';
 
 /** The app-wide network time-out: no request waits longer. */
 export const NETWORK_TIMEOUT = 60000;
@@ -8,7 +8,7 @@ export function createHttp(): T.Http {
   return {
     request: (req) => request(req),
     upload: (req) => upload(req),
-    download: () => notYet('download'),
+    download: (req) => downloadFile(req),
   };
 }
 
