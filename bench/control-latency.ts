@@ -21,7 +21,7 @@ try {
     const w = window as unknown as { __coinSent: number[] };
     w.__coinSent = [];
     const send = WebSocket.prototype.send;
-    WebSocket.prototype.send = function (this: WebSocket, data: string | ArrayBufferLike | Blob | ArrayBufferView) {
+    WebSocket.prototype.send = function (this: WebSocket, data: Parameters<WebSocket["send"]>[0]) {
       if (typeof data === 'string' && data.startsWith('{"type":"coin"')) w.__coinSent.push(performance.now());
       return send.call(this, data);
     };
