@@ -36,7 +36,7 @@ export function isTrustedPackageUrl(url: string, baseUrl: BaseUrl, updateHosts: 
     return false;
   }
   const service = new URL(baseUrl.HOST_URL);
-  if (u.origin === service.origin && (u.protocol === 'https:' || u.protocol === 'http:')) return true;
+  if (u.origin === service.origin) return true;
   return u.protocol === 'https:' && updateHosts.some((h) => h.toLowerCase() === u.host.toLowerCase());
 }
 
