@@ -118,3 +118,16 @@ test('an onlooker enters from the home list, sees the player and goes home by th
   await b.locator(R + '.tbj-close').click();
   await b.waitForURL((u) => u.pathname === '/pages/index/index', { timeout: 10000 });
 });
+
+test('the service frees a seat when no coin comes within the room delay', async () => {
+  await world.control('reset');
+  await world.control('coin-pusher', { room_id: 101, room_delay: 1 });
+  const { data } = await world.control('token', { uid: 10001 });
+  const post = (path: string, body: unknown) =>
+    fetch(world.url + '/api' + path, { method: 'POST', headers: { 'content-type': 'application/json', authorization: 'Bearer ' + data.token }, body: JSON.stringify(body) }).then((r) => r.json());
+  assert.equal((await post('/game/play/start', { room_id: '101', new_version: 1 })).code, 200);
+  assert.equal((await pusher()).seats.length, 1);
+  await new Promise((r) => setTimeout(r, 1500));
+  assert.equal((await pusher()).seats.length, 0);
+  assert.equal((await post('/game/play/stop', { room_id: '101' })).code, 400);
+});
