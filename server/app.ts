@@ -9,6 +9,7 @@ import { createState, type State } from './state';
 import { Hub } from './hub';
 import { registerAreas } from './areas';
 import { registerControl, type Control } from './control';
+import { picture } from './static-pictures';
 
 export interface ServiceOptions {
   port: number;
@@ -75,6 +76,13 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
       if (url.pathname.startsWith('/__control/') && !opts.testControl) return notFound(res);
       const isControl = url.pathname.startsWith('/__control/');
       const path = isControl ? url.pathname : url.pathname.slice(4);
+      if (path.startsWith('/static/') && req.method === 'GET') {
+        const pic = picture(env.state, path);
+        if (!pic) return notFound(res);
+        res.writeHead(200, { 'content-type': pic.type, 'cache-control': 'no-cache' });
+        res.end(pic.body);
+        return;
+      }
       const route = router.find(req.method ?? 'GET', path);
       if (!route) return json(res, 404, fail('not found', 404));
       const body = req.method === 'POST' ? await readBody(req) : {};

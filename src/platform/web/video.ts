@@ -11,6 +11,20 @@ export const cameraUser = (roomId: string) => 'cam_' + roomId;
 const W = 360;
 const H = 480;
 
+/** Draw at the shown shape (the view may be hidden when attached), so nothing is cropped. */
+function fitToHost(canvas: HTMLCanvasElement): void {
+  const cw = canvas.clientWidth;
+  const ch = canvas.clientHeight;
+  if (!cw || !ch) return;
+  const scale = Math.min(window.devicePixelRatio || 1, 2);
+  const w = Math.round(cw * scale);
+  const h = Math.round(ch * scale);
+  if (canvas.width !== w || canvas.height !== h) {
+    canvas.width = w;
+    canvas.height = h;
+  }
+}
+
 class SimRoom {
   private handlers = new Map<string, Handler>();
   roomId = '';
@@ -70,6 +84,7 @@ class SimRoom {
       }
       host.appendChild(canvas);
       view.timer = window.setInterval(() => {
+        fitToHost(canvas);
         this.draw(canvas);
         if (!view.first) {
           view.first = true;
@@ -99,39 +114,93 @@ class SimRoom {
     return canvas.toDataURL('image/png').replace(/^data:image\/png;base64,/, '');
   }
 
+  /** A coin pusher seen from its camera: coin shower, sliding pusher, coin bed, front edge. */
   private draw(canvas: HTMLCanvasElement): void {
     const g = canvas.getContext('2d');
     if (!g) return;
+    const w = canvas.width;
+    const h = canvas.height;
+    const u = Math.min(w, h) / 360;
     const t = Date.now();
-    const bg = g.createLinearGradient(0, 0, 0, H);
+    const bg = g.createLinearGradient(0, 0, 0, h);
     bg.addColorStop(0, '#2a1846');
     bg.addColorStop(1, '#0e0a1a');
     g.fillStyle = bg;
-    g.fillRect(0, 0, W, H);
-    // The pusher tray sliding back and forth, coins falling onto it.
-    const x = W / 2 + Math.sin(t / 700) * 90;
-    g.fillStyle = '#6d5a9e';
-    g.fillRect(x - 100, H * 0.55, 200, 26);
-    g.fillStyle = '#f5c542';
-    for (let i = 0; i < 6; i++) {
-      const cy = ((t / 6 + i * 83) % (H * 0.5)) + 40;
+    g.fillRect(0, 0, w, h);
+    // Cabinet walls narrowing towards the back.
+    g.fillStyle = '#3b2a63';
+    g.beginPath();
+    g.moveTo(0, h);
+    g.lineTo(w * 0.12, h * 0.18);
+    g.lineTo(w * 0.88, h * 0.18);
+    g.lineTo(w, h);
+    g.closePath();
+    g.fill();
+    // Playfield.
+    g.fillStyle = '#51407f';
+    g.beginPath();
+    g.moveTo(w * 0.06, h * 0.9);
+    g.lineTo(w * 0.16, h * 0.3);
+    g.lineTo(w * 0.84, h * 0.3);
+    g.lineTo(w * 0.94, h * 0.9);
+    g.closePath();
+    g.fill();
+    // The pusher slides back and forth.
+    const push = (Math.sin(t / 900) + 1) / 2;
+    const py = h * (0.3 + 0.08 * push);
+    g.fillStyle = '#8f7cc8';
+    g.fillRect(w * 0.16, h * 0.3, w * 0.68, py - h * 0.3 + 18 * u);
+    g.fillStyle = '#b9a9ec';
+    g.fillRect(w * 0.16, py, w * 0.68, 6 * u);
+    // Coin bed in front of the pusher; coins creep forward with it.
+    const coin = (x: number, y: number, r: number) => {
+      g.fillStyle = '#c9961f';
       g.beginPath();
-      g.arc(40 + i * 56, cy, 12, 0, Math.PI * 2);
+      g.ellipse(x, y + r * 0.25, r, r * 0.55, 0, 0, Math.PI * 2);
+      g.fill();
+      g.fillStyle = '#f5c542';
+      g.beginPath();
+      g.ellipse(x, y, r, r * 0.55, 0, 0, Math.PI * 2);
+      g.fill();
+    };
+    for (let row = 0; row < 7; row++) {
+      for (let col = 0; col < 9; col++) {
+        const jitter = ((row * 7 + col * 13) % 5) * 3 * u;
+        const y = py + (30 + row * 42) * u + push * 6 * u + jitter;
+        if (y > h * 0.88) continue;
+        const spread = 0.62 + (y / h - 0.3) * 0.25;
+        const x = w / 2 + (col - 4) * ((w * spread) / 9) + jitter;
+        coin(x, y, (13 + row * 1.5) * u);
+      }
+    }
+    // A coin dropping from the chute now and then.
+    const fall = (t % 2400) / 2400;
+    coin(w * (0.3 + 0.4 * ((Math.floor(t / 2400) * 37) % 10) / 10), h * (0.05 + 0.3 * fall), 14 * u);
+    // Front edge with its lights.
+    g.fillStyle = '#1c1430';
+    g.fillRect(0, h * 0.9, w, h * 0.1);
+    for (let i = 0; i < 12; i++) {
+      g.fillStyle = (Math.floor(t / 250) + i) % 3 ? '#ffb300' : '#5a3d00';
+      g.beginPath();
+      g.arc((w / 12) * (i + 0.5), h * 0.92, 4 * u, 0, Math.PI * 2);
       g.fill();
     }
+    // Room, live mark and clock, as a camera overlay prints them (top right, clear of the controls).
+    const right = w - 12 * u;
+    const top = h * 0.16;
+    const label = (this.muted ? '静音 · ' : 'LIVE · ') + 'ROOM ' + (this.roomId || '-');
+    g.textAlign = 'right';
     g.fillStyle = '#fff';
-    g.font = 'bold 22px sans-serif';
-    g.fillText('ROOM ' + (this.roomId || '-'), 16, 34);
-    g.font = '18px monospace';
-    g.fillText(new Date(t).toLocaleTimeString('zh-CN', { hour12: false }) + '.' + String(t % 1000).padStart(3, '0'), 16, H - 18);
+    g.font = `bold ${Math.round(14 * u)}px sans-serif`;
+    g.fillText(label, right, top);
+    const labelWidth = g.measureText(label).width;
+    g.font = `${Math.round(13 * u)}px monospace`;
+    g.fillText(new Date(t).toLocaleTimeString('zh-CN', { hour12: false }) + '.' + String(t % 1000).padStart(3, '0'), right, top + 18 * u);
+    g.textAlign = 'left';
     g.fillStyle = Math.floor(t / 500) % 2 ? '#ff3b3b' : '#7a1f1f';
     g.beginPath();
-    g.arc(W - 60, 28, 7, 0, Math.PI * 2);
+    g.arc(right - labelWidth - 10 * u, top - 5 * u, 5 * u, 0, Math.PI * 2);
     g.fill();
-    g.fillStyle = '#fff';
-    g.font = 'bold 16px sans-serif';
-    g.fillText('LIVE', W - 48, 34);
-    if (this.muted) g.fillText('静音', W - 52, H - 18);
   }
 
   destroy(): void {
