@@ -18,6 +18,8 @@ export interface Settings {
   testIdentity: string;
   updateHosts: string[];
   packageHost: string;
+  /** Host of the live test page's stream; empty: the serving origin. */
+  liveTestHost: string;
 }
 
 export const settings: Settings = {
@@ -31,6 +33,7 @@ export const settings: Settings = {
   testIdentity: env.VITE_TEST_IDENTITY ?? '',
   updateHosts: (env.VITE_UPDATE_HOSTS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
   packageHost: env.VITE_PACKAGE_HOST ?? '',
+  liveTestHost: env.VITE_LIVE_TEST_HOST ?? '',
 };
 
 export interface BaseUrl {

@@ -10,6 +10,7 @@ interface ImportMetaEnv {
   readonly VITE_TEST_IDENTITY: string;
   readonly VITE_UPDATE_HOSTS: string;
   readonly VITE_PACKAGE_HOST: string;
+  readonly VITE_LIVE_TEST_HOST: string;
 }
 interface ImportMeta { readonly env: ImportMetaEnv }
 declare module '*.vue' {

@@ -1,6 +1,6 @@
 import { onBeforeUnmount, reactive } from 'vue';
 import { Authentication, type AuthEmit } from './authentication';
-import { useHostBundle } from '../app-update/host';
+import { useHostBundle } from '../../host/use-bundle';
 import { settings } from '../../config';
 
 /** The popup's logic for one placed view, over the services of its host page. */

@@ -1,13 +1,12 @@
 // Live test page: one fixed live stream, full screen, no controls.
 import { AppPage } from '../base';
-
-// Host of the test stream (a build setting); the serving origin by default.
-const TEST_STREAM_HOST: string = import.meta.env.VITE_LIVE_TEST_HOST ?? '';
+import { settings } from '../../config';
 export const TEST_STREAM_PATH = '/live/hm4.flv';
 
 export default class HouseZhiboPage extends AppPage {
   get src(): string {
-    const host = TEST_STREAM_HOST ? (/^https?:\/\//.test(TEST_STREAM_HOST) ? TEST_STREAM_HOST : 'https://' + TEST_STREAM_HOST) : this.platform.system.origin();
+    const configured = settings.liveTestHost;
+    const host = configured ? (/^https?:\/\//.test(configured) ? configured : 'https://' + configured) : this.platform.system.origin();
     return host.replace(/\/+$/, '') + TEST_STREAM_PATH;
   }
 

@@ -1,8 +1,8 @@
 // How a component's view finds the services of the page that places it: a
 // natively rendered page provides its own bundle; every other page uses the main one.
 import { inject } from 'vue';
-import type { TovrelApp } from '../../start';
-import type { Bundle } from '../../bundle';
+import type { TovrelApp } from '../start';
+import type { Bundle } from '../bundle';
 
 export const BUNDLE_KEY = 'tovrelBundle';
 
