@@ -1,4 +1,5 @@
 import type { Platform } from '../../../platform/types';
+import { AppPage } from '../../base';
 import { getChannel } from '../../../utils/common';
 
 export const PRIVACY_KEY = 'privacyAgreed';
@@ -15,3 +16,21 @@ export function rememberAgree(platform: Platform, isAgree: boolean): void {
 
 export const AGREEMENT_URL = '/pages/house/message_detail?id=2';
 export const PRIVACY_URL = '/pages/house/message_detail?id=3';
+
+/** What both login pages share: the agreement tick and its two articles. */
+export abstract class AgreementPage extends AppPage {
+  isAgree = false;
+
+  switchIsAgree(): void {
+    this.isAgree = !this.isAgree;
+    rememberAgree(this.platform, this.isAgree);
+  }
+
+  openAgreement(): void {
+    void this.platform.router.navigateTo({ url: AGREEMENT_URL });
+  }
+
+  openPrivacy(): void {
+    void this.platform.router.navigateTo({ url: PRIVACY_URL });
+  }
+}

@@ -1,17 +1,15 @@
 // Phone login with an SMS code; with ?type=bind it binds a number to the
 // logged-in account instead.
-import { AppPage } from '../../base';
 import type { Query } from '../../../platform/types';
 import { checkPhone } from '../../../utils/validate';
-import { AGREEMENT_URL, PRIVACY_URL, checkIsAgree, rememberAgree } from './agreement';
+import { AgreementPage, checkIsAgree } from './agreement';
 import { CodeCountdown, START_TEXT } from './countdown';
 import type { LoginResult } from './wechat.page';
 
-export default class PhoneLoginPage extends AppPage {
+export default class PhoneLoginPage extends AgreementPage {
   mobile = '';
   code = '';
   tips = '';
-  isAgree = false;
   type = '';
   private countdown: CodeCountdown | null = null;
 
@@ -33,19 +31,6 @@ export default class PhoneLoginPage extends AppPage {
 
   codeChange(text: string): void {
     this.tips = text;
-  }
-
-  switchIsAgree(): void {
-    this.isAgree = !this.isAgree;
-    rememberAgree(this.platform, this.isAgree);
-  }
-
-  openAgreement(): void {
-    void this.platform.router.navigateTo({ url: AGREEMENT_URL });
-  }
-
-  openPrivacy(): void {
-    void this.platform.router.navigateTo({ url: PRIVACY_URL });
   }
 
   async getCode(): Promise<void> {

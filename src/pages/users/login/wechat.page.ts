@@ -1,17 +1,15 @@
 // The login page: WeChat, Sign in with Apple (iOS), the agreement tick and the
 // way to the phone login. Every expired login and logout restarts here.
-import { AppPage } from '../../base';
 import type { ApiResult } from '../../../common/index';
 import type { WechatProfile, AppleProfile } from '../../../platform/types';
 import { getChannel } from '../../../utils/common';
-import { AGREEMENT_URL, PRIVACY_URL, checkIsAgree, rememberAgree } from './agreement';
+import { AgreementPage, checkIsAgree } from './agreement';
 
 export interface LoginResult { access_token: string; expires_in: number; uid: number | string }
 
-export default class WechatLoginPage extends AppPage {
+export default class WechatLoginPage extends AgreementPage {
   showIosLogin = false;
   showWechatLogin = false;
-  isAgree = false;
   appUserInfo: WechatProfile | AppleProfile | null = null;
 
   onLoad(): void {
@@ -31,19 +29,6 @@ export default class WechatLoginPage extends AppPage {
   /** Top offset of the content: no system bar here. */
   get contentTop(): number {
     return this.app.CustomBar + 40;
-  }
-
-  switchIsAgree(): void {
-    this.isAgree = !this.isAgree;
-    rememberAgree(this.platform, this.isAgree);
-  }
-
-  openAgreement(): void {
-    void this.platform.router.navigateTo({ url: AGREEMENT_URL });
-  }
-
-  openPrivacy(): void {
-    void this.platform.router.navigateTo({ url: PRIVACY_URL });
   }
 
   toPhoneLogin(): void {
