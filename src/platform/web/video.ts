@@ -187,7 +187,7 @@ class SimRoom {
     }
     // Room, live mark and clock, as a camera overlay prints them (top right, clear of the controls).
     const right = w - 12 * u;
-    const top = h * 0.16;
+    const top = h * 0.21;
     const label = (this.muted ? '静音 · ' : 'LIVE · ') + 'ROOM ' + (this.roomId || '-');
     g.textAlign = 'right';
     g.fillStyle = '#fff';
