@@ -155,6 +155,16 @@ describe('full update', () => {
     expect(downloads).toHaveLength(2);
   });
 
+  it.each([1, 2])('type %s: leaving the page cancels the download without a toast on the next page', async (type) => {
+    const { app, upd, downloads } = await setup('android', offer({ type, code: 200 }));
+    upd.handleConfirm();
+    upd.dispose();
+    await app.tick();
+    expect(downloads[0].aborted).toBe(true);
+    expect(app.mem.toasts()).toEqual([]);
+    expect(app.mem.of('install')).toHaveLength(0);
+  });
+
   it('iOS opens the store link and downloads nothing', async () => {
     const { app, upd, downloads } = await setup('ios', offer({ type: 2, code: 200, download: 'https://apps.example/app/1' }));
     upd.handleConfirm();

@@ -61,6 +61,8 @@ export class AppUpdate {
   }
 
   private toast(title: string): void {
+    // A download cut short by leaving the page reports to no one.
+    if (!this.own.alive) return;
     this.platform.feedback.showToast({ title, icon: 'none' });
   }
 
