@@ -2,6 +2,7 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startWorld, type World } from './harness';
+import { SEAT_GRACE_MS } from '../server/areas/coin-pusher';
 
 let world: World;
 before(async () => {
@@ -127,7 +128,25 @@ test('the service frees a seat when no coin comes within the room delay', async 
     fetch(world.url + '/api' + path, { method: 'POST', headers: { 'content-type': 'application/json', authorization: 'Bearer ' + data.token }, body: JSON.stringify(body) }).then((r) => r.json());
   assert.equal((await post('/game/play/start', { room_id: '101', new_version: 1 })).code, 200);
   assert.equal((await pusher()).seats.length, 1);
-  await new Promise((r) => setTimeout(r, 1500));
+  await new Promise((r) => setTimeout(r, 1000 + SEAT_GRACE_MS + 500));
   assert.equal((await pusher()).seats.length, 0);
   assert.equal((await post('/game/play/stop', { room_id: '101' })).code, 400);
+});
+
+test('an idle player is settled by the countdown and stays in the room as onlooker', async () => {
+  await world.control('reset');
+  await world.control('coin-pusher', { room_id: 101, uid: 10001, room_delay: 3 });
+  const { page } = await world.newPhone({ uid: 10001 });
+  await enter(page);
+  await page.locator(R + '.tbj-start').click();
+  await page.locator(R + '.coin[data-n="1"]').waitFor();
+  await page.locator('.tbj-time-modal', { hasText: 'S后结束游戏，是否续时？' }).waitFor({ timeout: 5000 });
+  // The app's own settle finds the seat still held, records the end snapshot and keeps the user here.
+  await page.waitForFunction(() => document.querySelectorAll('.coin').length === 0, null, { timeout: 8000 });
+  await page.locator(R + '.tbj-start').waitFor();
+  assert.equal((await page.locator(R + '.tbj-player-name').textContent())?.trim(), '暂无用户');
+  const state = await pusher();
+  assert.equal(state.seats.length, 0);
+  assert.ok(state.plays.at(-1).end_screenshot, 'the settle recorded its end snapshot');
+  assert.ok(new URL(page.url()).pathname.endsWith('/tbj_room'));
 });

@@ -57,6 +57,12 @@ registerSeed((state) => {
 });
 
 const LOOK_DELAY = 120;
+/**
+ * The app settles an idle seat itself when its countdown, started by the coin
+ * event that comes after the frame, reaches 0; the service frees the seat a
+ * little later, so that settle finds the seat still held.
+ */
+export const SEAT_GRACE_MS = 3000;
 
 /** Units of payout for one coin: mostly nothing or a little, now and then a lot. */
 export function payoutFor(coins: number, rnd: () => number = Math.random): number {
@@ -114,7 +120,7 @@ export function registerCoinPusher(router: Router, env: Env): void {
       // A reset made a new state: this seat is gone already.
       if (env.state !== state) return;
       if (t().seats.get(r.id) === seat) endSeat(r, 'no coin within ' + r.room_delay + ' s');
-    }, r.room_delay * 1000);
+    }, r.room_delay * 1000 + SEAT_GRACE_MS);
     seat.timer.unref?.();
   };
 
@@ -275,6 +281,9 @@ export function registerCoinPusher(router: Router, env: Env): void {
       const r = body.room_id ? pusher(body.room_id) : undefined;
       if (r && body.room_delay !== undefined) r.room_delay = Number(body.room_delay);
       if (r && body.look_delay !== undefined) t().lookDelay.set(r.id, Number(body.look_delay));
+      // {uid, room_delay}: the idle countdown that the user's record gives the app.
+      const u = body.uid !== undefined ? st().users.get(Number(body.uid)) : undefined;
+      if (u && body.room_delay !== undefined) u.room_delay = Number(body.room_delay);
       return ok();
     }, open);
     router.get('/__control/coin-pusher', () =>

@@ -32,10 +32,14 @@ describe('start', () => {
   it.each([
     { answer: { code: 400, message: 'VIP等级不足' }, toast: '仅支持VIP3及以上使用！', topUp: true },
     { answer: { code: 400, message: '机器已被占用' }, toast: '机器已被占用', topUp: false },
-  ])('refusal "$answer.message"', async ({ answer, toast, topUp }) => {
-    const fx = await openRoom({ room: room({ level_code: 3 }), start: answer });
+    // An expired login is the HTTP client's to report; a lost request gets a message of its own.
+    { answer: { code: 401, message: '登录失效' }, toast: '登录失效', topUp: false },
+    { answer: () => ({ errMsg: 'request:fail' }), toast: '网络错误，请稍后再试', topUp: false },
+  ])('refusal $toast', async ({ answer, toast, topUp }) => {
+    const fx = await openRoom({ room: room({ level_code: 3 }), start: answer as never });
     await fx.page.playGame();
-    expect(fx.app.mem.toasts()).toContain(toast);
+    await fx.app.tick();
+    expect(fx.app.mem.toasts().at(-1)).toBe(toast);
     expect(fx.page.showTop).toBe(topUp);
     expect(fx.page.timer).toBeNull();
   });

@@ -21,8 +21,9 @@ export const SNAPSHOT_WAIT_MS = 3000;
 export async function playGame(p: TbjRoom): Promise<void> {
   if (!p.showGameStartBtn) return;
   p.platform.feedback.showToast({ title: '正在开始游戏', icon: 'none' });
-  const res = await safe(p.api.playStart({ room_id: p.room_id, new_version: 1 }));
-  if (!p.own.alive) return;
+  const res = await p.api.playStart({ room_id: p.room_id, new_version: 1 }).catch(() => null);
+  // No answer at all (undefined) is an expired login, which the HTTP client handles itself.
+  if (!p.own.alive || res === undefined) return;
   if (res && Number(res.code) === 200) {
     p.jieSuanTip = xiaJiTip;
     p.showGameTips = false;
@@ -223,7 +224,7 @@ export function chargeResetKickTimer(p: TbjRoom): void {
 export async function stopPlay(p: TbjRoom, kind: 1 | 3): Promise<void> {
   if (p.stopping) return;
   p.stopping = true;
-  const res = await safe(p.api.playStop({ room_id: p.room_id }));
+  const res = await p.api.playStop({ room_id: p.room_id }).catch(() => null);
   if (!p.own.alive) return;
   if (res && Number(res.code) === 200) {
     stopCheckCoinTimer(p);
@@ -232,7 +233,7 @@ export async function stopPlay(p: TbjRoom, kind: 1 | 3): Promise<void> {
     uploadGameScreen(p, 2);
   } else {
     p.stopping = false;
-    p.platform.feedback.showToast({ title: res?.message || '网络错误，请稍后再试', icon: 'none' });
+    if (res !== undefined) p.platform.feedback.showToast({ title: res?.message || '网络错误，请稍后再试', icon: 'none' });
   }
 }
 
