@@ -119,6 +119,13 @@ describe('entry', () => {
     }
   });
 
+  it('a refused video entry rejects nothing: the refresh control still removes the loading layer', async () => {
+    const fx = await openRoom({}, { video: false });
+    vi.spyOn(fx.page.trtc, 'enterRoom').mockRejectedValue({ errMsg: 'enter refused' });
+    await expect(fx.page.shuaxinTrtc()).resolves.toBeUndefined();
+    expect(fx.page.isLoading).toBe(false);
+  });
+
   it('a show reloads the user 1000 ms later and closes the real-name popup once verified', async () => {
     const fx = await openRoom({ user: user({ auth_status: 1 }) });
     await fx.app.tick(1000);

@@ -36,7 +36,7 @@ export function onShow(p: TbjRoom): void {
 }
 
 export function onHide(p: TbjRoom): void {
-  void p.trtc.muteAllRemoteAudio(true);
+  void p.trtc.muteAllRemoteAudio(true).catch(() => {});
 }
 
 /** Loading phase: a 100 ms progress until 100, then in or a warning. */
@@ -236,7 +236,11 @@ export async function resetTrtc(p: TbjRoom): Promise<void> {
     // Leaving a room we were not in is fine.
   }
   if (!p.own.alive) return;
-  await p.trtc.enterRoom(String(p.strTrtcRoomId ?? ''), TRTCAppSceneVideoCall);
+  try {
+    await p.trtc.enterRoom(String(p.strTrtcRoomId ?? ''), TRTCAppSceneVideoCall);
+  } catch {
+    // A refused entry leaves the page loading: the loading phase warns, the refresh control retries.
+  }
 }
 
 export async function destoryTrtcClound(p: TbjRoom): Promise<void> {
@@ -260,7 +264,7 @@ export function handleRemoteVideoAvailable(p: TbjRoom, e: { userId?: string }): 
   if (!p.own.alive) return;
   p.remoteUserId = e.userId ?? null;
   if (p.remoteUserId) void Promise.resolve(p.trtc.startRemoteVideo(p.remoteUserId, TRTCVideoStreamTypeBig, p.viewId)).catch(() => {});
-  if (!p.volume_type) void p.trtc.muteRemoteAudio(true);
+  if (!p.volume_type) void p.trtc.muteAllRemoteAudio(true).catch(() => {});
   p.showContent = true;
   p.progressRate = 50;
   p.progress = Math.min(100, p.progress + 0.5 * (100 - p.progress));
