@@ -98,6 +98,45 @@ test('a connection the service drops is replaced within 5 s and bound once again
   await context.close();
 });
 
+test('after a drop the client emits "reconnectSocket" exactly once: the room refreshes once', async () => {
+  const { context, page } = await world.newPhone({ uid: UID });
+  const w = watch(page);
+  const loads: { path: string; at: number }[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path === '/api/game/room/show' || path === '/api/user/user/show') loads.push({ path, at: Date.now() });
+  });
+  // Every toast shown: a second event inside the room's lock would show "请稍候进行操作".
+  // Sent as text, like the video test below: the runner's transform would add helpers the page lacks.
+  await page.addInitScript(`{
+    const seen = (window.__toasts = []);
+    let last = '';
+    new MutationObserver(() => {
+      const text = [...document.querySelectorAll('.tv-toast')].filter((e) => e.style.display !== 'none').map((e) => e.innerText.trim()).join('|');
+      if (text && text !== last) seen.push(text);
+      last = text;
+    }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+  }`);
+  await page.goto(world.url + '/pages/house/room/tbj_room?id=101&trtcRoomId=live101');
+  // The room's own show may restart a connection that is not bound yet: wait until one is.
+  await until('a binding', () => w.logs.some((l) => l.includes('client_id绑定成功')), 10000);
+  await until('the room to load', () => loads.some((l) => l.path === '/api/game/room/show'), 10000);
+  await new Promise((r) => setTimeout(r, 1000));
+  const bound = w.bindings.length;
+  const t0 = Date.now();
+  await world.control('drop', { uid: UID });
+  await until('the new binding', () => w.bindings.length === bound + 1, 5000);
+  // Past the room's own 5 s refresh lock, so a second event would show as a second refresh.
+  await new Promise((r) => setTimeout(r, 6000));
+  const after = (path: string) => loads.filter((l) => l.path === path && l.at >= t0).length;
+  assert.equal(w.bindings.length, bound + 1);
+  assert.equal(after('/api/game/room/show'), 1);
+  assert.equal(after('/api/user/user/show'), 1);
+  const toasts = (await page.evaluate('window.__toasts')) as string[];
+  assert.deepEqual(toasts.filter((t) => t === '正在重连' || t === '请稍候进行操作'), ['正在重连']);
+  await context.close();
+});
+
 /** The browser's live-video stand-in, built on its own and loaded into a page of the app. */
 async function videoModule(): Promise<string> {
   const { build } = await import('vite');

@@ -131,6 +131,21 @@ describe('login expiry', () => {
     expect(relaunch).not.toHaveBeenCalled();
   });
 
+  it('a restart that fails is logged, never an unhandled rejection', async () => {
+    const { mem, bundle, relaunch } = world();
+    relaunch.mockRejectedValue(new Error('page failed to load'));
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    mem.answer(undefined, '/x', { code: 401, message: '' });
+    await bundle.http.get('/x');
+    await tick(1000);
+    await tick();
+    process.off('unhandledRejection', unhandled);
+    expect(relaunch).toHaveBeenCalledTimes(1);
+    expect(unhandled).not.toHaveBeenCalled();
+    expect(logs(mem).some((l) => l[0] === 'reLaunch err')).toBe(true);
+  });
+
   it('android: each expired answer toasts and schedules its own restart', async () => {
     const { mem, bundle, relaunch } = world();
     mem.answer(undefined, '/x', { code: 401, message: '' });

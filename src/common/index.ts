@@ -114,7 +114,11 @@ export class HttpClient {
     const { platform, globalData, guards } = this.deps;
     const ios = platform.system.getSystemInfo().platform === 'ios';
     const guide = !!globalData.showYinDaoTianJiaDaoZhuoMian || !!globalData.showYinDaoTianJiaUPopup;
-    const toLogin = () => platform.timers.setTimeout(() => void platform.router.reLaunch({ url: LOGIN_ROUTE }), 1000);
+    const toLogin = () =>
+      platform.timers.setTimeout(() => {
+        // A restart that fails (the login page could not be loaded) must not surface as an unhandled rejection.
+        platform.router.reLaunch({ url: LOGIN_ROUTE }).catch((e: unknown) => this.log('reLaunch err', e));
+      }, 1000);
     if (ios || guide) {
       if (url.includes(BINDING)) return;
       if (platform.system.now() - globalData.launchAppTime <= 2000) return;

@@ -188,7 +188,8 @@ export interface InAppPurchase {
   readonly available: boolean;
   init(productIds: string[]): Promise<IapProduct[]>;
   requestPayment(opts: { productid: string; username: string; manualFinishTransaction: boolean }): Promise<IapTransaction>;
-  restoreCompletedTransactions(): Promise<IapTransaction[]>;
+  /** The completed transactions of a user name ("" for all). */
+  restoreCompletedTransactions(opts?: { username: string }): Promise<IapTransaction[]>;
   finishTransaction(t: IapTransaction): Promise<void>;
 }
 

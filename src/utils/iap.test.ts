@@ -45,6 +45,7 @@ describe('Apple purchase client', () => {
     expect(log).toEqual(['finish a', 'finish b']);
     expect(await bundle.iap.init()).toBe(false);
     expect(iap.restoreCompletedTransactions).toHaveBeenCalledTimes(1);
+    expect(iap.restoreCompletedTransactions).toHaveBeenCalledWith({ username: '' });
   });
 
   it('a refused receipt ends the pass with a modal and leaves the transaction unfinished', async () => {

@@ -58,7 +58,7 @@ export class IapPayment {
     if (!iap) return false;
     let ok = false;
     try {
-      const list = await iap.restoreCompletedTransactions();
+      const list = await iap.restoreCompletedTransactions({ username: '' });
       if (!list || list.length === 0) return false;
       for (const t of list) {
         if (t.transactionState === IapState.purchased) {
