@@ -36,6 +36,7 @@ export class WebPlatform implements T.Platform {
   readonly bus = new Bus();
   private ignorePops = 0;
   private loadingShown = false;
+  private modalChain: Promise<void> = Promise.resolve();
 
   constructor(private readonly opts: WebOptions) {
     const rt = new PageRuntime({
@@ -113,11 +114,16 @@ export class WebPlatform implements T.Platform {
         cancelButtonText: o.cancelText ?? '取消',
         className: 'tv-modal',
       };
-      const p = o.showCancel === false ? showDialog(options) : showConfirmDialog(options);
-      return p.then(
-        () => ({ confirm: true, cancel: false }),
-        () => ({ confirm: false, cancel: true }),
+      // One dialog shows at a time: a second modal waits for the first to be answered
+      // (showing it at once would replace the first, whose answer would never come).
+      const shown = this.modalChain.then(() =>
+        (o.showCancel === false ? showDialog(options) : showConfirmDialog(options)).then(
+          () => ({ confirm: true, cancel: false }),
+          () => ({ confirm: false, cancel: true }),
+        ),
       );
+      this.modalChain = shown.then(() => undefined);
+      return shown;
     },
     showLoading: (o) => {
       this.loadingShown = true;
