@@ -128,3 +128,19 @@ describe('owned resources', () => {
     expect(mem.bus.listenerCount()).toBe(base.listeners);
   });
 });
+
+describe('navigation-bar titles', () => {
+  it('each page keeps its own title; going back shows the page below with its own', async () => {
+    await rt.reLaunch({ url: '/tab/a' });
+    await rt.navigateTo({ url: '/p/one' });
+    rt.setNavigationBarTitle('服务协议');
+    const one = rt.top!;
+    await rt.navigateTo({ url: '/p/two' });
+    expect(rt.titleOf(rt.top!)).toBe('');
+    await rt.navigateBack();
+    expect(rt.top).toBe(one);
+    expect(rt.titleOf(one)).toBe('服务协议');
+    await rt.navigateBack();
+    expect(rt.state.titles).toEqual({});
+  });
+});

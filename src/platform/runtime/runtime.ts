@@ -46,7 +46,8 @@ export class PageRuntime implements Router {
   private tabs = new Map<string, StackEntry>();
   /** Reactive so views follow the stack. */
   readonly entries: StackEntry[] = shallowReactive([]);
-  readonly state = reactive({ title: '', visible: true });
+  /** Each page's own navigation-bar title, by stack entry id (none: the app's default). */
+  readonly state = reactive({ titles: {} as Record<number, string>, visible: true });
   private chain: Promise<void> = Promise.resolve();
 
   constructor(private readonly listener: RuntimeListener = {}) {}
@@ -111,6 +112,7 @@ export class PageRuntime implements Router {
       entry.page.onUnload?.();
     } finally {
       entry.page.own.dispose();
+      delete this.state.titles[entry.id];
       this.h.releasePage?.(entry.page);
       if (this.tabs.get(entry.route) === entry) this.tabs.delete(entry.route);
     }
@@ -225,9 +227,15 @@ export class PageRuntime implements Router {
     return true;
   }
 
+  /** Sets the title of the page on top; every page keeps its own. */
   setNavigationBarTitle(title: string): void {
-    this.state.title = title;
+    const top = this.top;
+    if (top) this.state.titles[top.id] = title;
     this.listener.onTitle?.(title);
+  }
+
+  titleOf(entry: StackEntry): string {
+    return this.state.titles[entry.id] ?? '';
   }
 
   /** The app went to the background or came back. */

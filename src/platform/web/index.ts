@@ -18,6 +18,8 @@ import { createSounds } from './sounds';
 
 export { notYet } from './not-yet';
 
+const APP_TITLE = 'Tovrel';
+
 /** "ios" on iPhone/iPad, "android" on Android, else the device's own name. */
 export function platformFromUserAgent(ua: string): string {
   if (/iPhone|iPad|iPod/i.test(ua)) return 'ios';
@@ -40,7 +42,11 @@ export class WebPlatform implements T.Platform {
 
   constructor(private readonly opts: WebOptions) {
     const rt = new PageRuntime({
-      onStackChange: (op, entries, delta) => this.syncAddress(op, entries[entries.length - 1]?.url, delta),
+      onStackChange: (op, entries, delta) => {
+        const top = entries[entries.length - 1];
+        this.syncAddress(op, top?.url, delta);
+        if (top) document.title = rt.titleOf(top) || APP_TITLE;
+      },
       onTitle: (title) => {
         document.title = title;
       },
