@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+// @vitest-environment-options {"pretendToBeVisual": true}
 import { describe, it, expect } from 'vitest';
 import { nextTick } from 'vue';
 import { WebPlatform } from './index';
@@ -6,13 +7,13 @@ import { WebPlatform } from './index';
 const settle = async () => {
   for (let i = 0; i < 5; i++) {
     await nextTick();
-    await new Promise((r) => setTimeout(r, 0));
+    await new Promise((r) => setTimeout(r, 20));
   }
 };
 const visibleDialogs = () =>
   [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none');
 
-describe('browser modals', () => {
+describe('browser feedback', () => {
   it('a second modal waits for the first to be answered; both answers arrive', async () => {
     const p = new WebPlatform({ channel: 'huawei', versionName: '1.0.6', versionCode: 106 });
     const first = p.feedback.showModal({ content: 'first' });
@@ -26,5 +27,21 @@ describe('browser modals', () => {
     expect(shown).toHaveLength(1);
     shown[0].querySelector<HTMLElement>('.van-dialog__confirm')!.click();
     expect(await second).toEqual({ confirm: true, cancel: false });
+  });
+
+  it('hiding the loading leaves a toast that took its place', async () => {
+    const p = new WebPlatform({ channel: 'huawei', versionName: '1.0.6', versionCode: 106 });
+    const shownToasts = () =>
+      [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent?.trim());
+    p.feedback.showLoading({ title: '上传中' });
+    await settle();
+    p.feedback.showToast({ title: '图片上传失败，请重试', icon: 'none' });
+    p.feedback.hideLoading();
+    await settle();
+    expect(shownToasts()).toEqual(['图片上传失败，请重试']);
+    p.feedback.showLoading({ title: '上传中' });
+    p.feedback.hideLoading();
+    await settle();
+    expect(shownToasts()).toEqual([]);
   });
 });
