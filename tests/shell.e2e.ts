@@ -40,3 +40,32 @@ test('a page address reopens that page after a reload', async () => {
   await page.locator('.tv-page[data-route="pages/house/message_detail"]').waitFor();
   assert.equal(new URL(page.url()).searchParams.get('id'), '2');
 });
+
+test('the bottom page has no back arrow; back there leaves the app, and a touch brings it back', async () => {
+  const { page } = await world.newPhone({ uid: 10001 });
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  const appLogs = () => logs.filter((l) => /^App (Show|Hide)$/.test(l));
+  await page.goto(world.url + '/pages/house/message');
+  const list = page.locator('.tv-page[data-route="pages/house/message"]');
+  await list.locator('.msg-row').first().waitFor();
+  assert.equal(await list.locator('.tv-navbar-back').count(), 0);
+
+  await list.locator('.msg-row').first().click();
+  const detail = page.locator('.tv-page[data-route="pages/house/message_detail"]');
+  await detail.locator('.tv-navbar-back').click();
+  await list.waitFor({ state: 'visible' });
+  await page.waitForURL((u) => u.pathname === '/pages/house/message');
+
+  // An earlier entry of the app's own history below the bottom page: the browser's back leaves the app.
+  await page.evaluate(() => history.pushState(null, '', '/pages/house/message_detail?id=2'));
+  await page.goBack();
+  await page.waitForFunction(() => location.pathname === '/pages/house/message');
+  await page.waitForTimeout(100);
+  assert.deepEqual(appLogs(), ['App Show', 'App Hide']);
+  assert.equal(new URL(page.url()).pathname, '/pages/house/message');
+
+  await list.locator('.msg-row').first().click();
+  await detail.waitFor({ state: 'visible' });
+  assert.deepEqual(appLogs(), ['App Show', 'App Hide', 'App Show']);
+});

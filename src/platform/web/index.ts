@@ -53,6 +53,8 @@ export class WebPlatform implements T.Platform {
       onExit: () => {
         // A browser tab cannot close itself; leaving the app means going to the background.
         rt.setVisible(false);
+        // The back button may have moved the address to an earlier entry: keep the page's own.
+        if (rt.top) history.replaceState(null, '', rt.top.url);
       },
     });
     this.runtime = rt;
@@ -68,6 +70,10 @@ export class WebPlatform implements T.Platform {
       });
     });
     document.addEventListener('visibilitychange', () => rt.setVisible(document.visibilityState === 'visible'));
+    // Left, the app is still on screen: the next touch brings it back, as reopening it would.
+    document.addEventListener('pointerdown', () => {
+      if (document.visibilityState === 'visible') rt.setVisible(true);
+    }, true);
   }
 
   /** Every page is addressable: the address follows the top of the stack. */
