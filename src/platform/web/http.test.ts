@@ -55,4 +55,28 @@ describe('browser HTTP transport', () => {
     await vi.advanceTimersByTimeAsync(NETWORK_TIMEOUT);
     await seen;
   });
+
+  it('an upload that hangs ends as a failed transfer after the network time-out', async () => {
+    // A stand-in transport that never answers unless its own time-out fires.
+    class HangingXhr {
+      static last: HangingXhr;
+      timeout = 0;
+      upload = {} as { onprogress?: unknown };
+      ontimeout: (() => void) | null = null;
+      constructor() {
+        HangingXhr.last = this;
+      }
+      open() {}
+      setRequestHeader() {}
+      abort() {}
+      send() {}
+    }
+    vi.stubGlobal('XMLHttpRequest', HangingXhr);
+    respond = async () => new Response(new Blob(['x']));
+    const task = http.upload({ url: 'https://h/api/site/upload/image', filePath: 'blob:a', name: 'file', formData: { file: '' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(HangingXhr.last.timeout).toBe(NETWORK_TIMEOUT);
+    HangingXhr.last.ontimeout!();
+    await expect(task.promise).rejects.toEqual({ errMsg: 'uploadFile:fail timeout' });
+  });
 });

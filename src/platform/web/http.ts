@@ -83,6 +83,9 @@ function upload(req: T.UploadRequest): T.Task<T.HttpResponse> {
         xhr.status >= 400 ? reject({ errMsg: 'uploadFile:fail status ' + xhr.status, statusCode: xhr.status }) : resolve({ statusCode: xhr.status, data: xhr.responseText });
       xhr.onerror = () => reject({ errMsg: 'uploadFile:fail' });
       xhr.onabort = () => reject({ errMsg: 'uploadFile:fail abort' });
+      // Uploads end after the same network time-out as requests, or the uploader's loading would stay up.
+      xhr.timeout = NETWORK_TIMEOUT;
+      xhr.ontimeout = () => reject({ errMsg: 'uploadFile:fail timeout' });
       xhr.send(form);
     });
   })();
