@@ -10,7 +10,7 @@ afterEach(() => vi.useRealTimers());
 function make(variant: DriftVariant, randoms = [0.5]) {
   const mem = createMemoryPlatform();
   let n = 0;
-  const overlay = new DriftBarrage({ platform: mem, variant, from: 'nvue', random: () => randoms[n++ % randoms.length] });
+  const overlay = new DriftBarrage({ platform: mem, variant, from: 'native', random: () => randoms[n++ % randoms.length] });
   return { mem, overlay };
 }
 
@@ -37,7 +37,7 @@ describe('drifting overlay', () => {
     expect(overlay.moving[3].duration).toBe(5000);
     const logs = mem.of('log').map((l) => l.args[0]);
     expect(logs.slice(0, 2)).toEqual(['===', '接收到的弹幕数据1']);
-    expect(mem.of('log')[0].args[1]).toBe('nvue');
+    expect(mem.of('log')[0].args[1]).toBe('native');
     expect(logs).toContain('弹幕节点信息');
   });
 
