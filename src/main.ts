@@ -7,6 +7,7 @@ import * as validate from './utils/validate';
 import AppHost from './host/AppHost.vue';
 import FuEmptyUi from './components/fuEmptyUi/fuEmptyUi.vue';
 import { debounceDirective } from './host/debounce';
+import './static/tokens.css';
 import './static/app.css';
 
 // In this order: the global component, the app-wide members, the directive,
