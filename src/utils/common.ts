@@ -43,6 +43,21 @@ export function getChannel(platform: Platform): string {
   return platform.system.appInfo().channel || 'tovplay';
 }
 
+/** The WeChat customer-service chat; "当前环境不支持" where the runtime offers none. */
+export function openKefu(platform: Platform, baseUrl: { KF_ID: string; KF_URL: string }): void {
+  const kf = platform.kf;
+  if (!kf.available) {
+    platform.feedback.showToast({ title: '当前环境不支持', icon: 'error' });
+    return;
+  }
+  kf.open({ corpId: baseUrl.KF_ID, url: baseUrl.KF_URL }).catch((e: unknown) => platform.system.log('customer service failed', e));
+}
+
+/** Copy a text to the clipboard and say how it went; ends when the copy has ended. */
+export async function copyWithToast(platform: Platform, text: string): Promise<void> {
+  const ok = await platform.clipboard.setText(text).then(() => true, () => false);
+  platform.feedback.showToast(ok ? { title: '复制成功', icon: 'success' } : { title: '复制失败', icon: 'error' });
+}
 
 // ---- rich text ---------------------------------------------------------------
 

@@ -33,9 +33,11 @@ describe('home tab: load and show', () => {
     expect(app.mem.storage.get('TRTC_USER_ID')).toBe('10001');
 
     // A later show (back from another tab) repeats the show steps, not the load steps.
+    await app.runtime.switchTab({ url: '/pages/tab/user/index' });
+    // The user tab loads the user record too: count from the return on.
+    await app.tick(50);
     app.mem.requests.length = 0;
     app.mem.effects.length = 0;
-    await app.runtime.switchTab({ url: '/pages/tab/user/index' });
     await app.runtime.switchTab({ url: '/pages/index/index' });
     await app.tick(50);
     expect(homeRequests(app).length).toBe(4);
@@ -60,7 +62,12 @@ describe('home tab: load and show', () => {
     expect(page.lists).toHaveLength(3);
     expect(page.tabList).toEqual(['推币机', '街机', '游艺机']);
 
+    const mark = app.mem.requests.length;
     await app.runtime.switchTab({ url: '/pages/tab/user/index' });
+    await app.tick(50);
+    // The user record the user tab loaded is its own.
+    const own = app.mem.requests.slice(mark).filter((r) => r.path !== '/user/user/show');
+    app.mem.requests.splice(mark, Infinity, ...own);
     await app.runtime.switchTab({ url: '/pages/index/index' });
     await app.tick(50);
     expect(homeRequests(app)).toEqual([]);

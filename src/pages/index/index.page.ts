@@ -4,7 +4,7 @@ import { markRaw, nextTick, reactive } from 'vue';
 import type { Query } from '../../platform/types';
 import type { GlobalData } from '../../App';
 import { AppPage } from '../base';
-import { getChannel } from '../../utils/common';
+import { copyWithToast, getChannel, openKefu } from '../../utils/common';
 import { TbjRoom } from '../../components/room-item/tbj-item';
 import { JjRoom } from '../../components/room-item/jj-item';
 import type { AccountInfo, ListHost } from '../../components/room-item/room-list';
@@ -272,17 +272,9 @@ export default class IndexPage extends AppPage {
   copyToClipboard(): void {
     if (this.isCopying) return;
     this.isCopying = true;
-    const fb = this.platform.feedback;
-    this.platform.clipboard.setText(String(this.userInfo.uid ?? '')).then(
-      () => {
-        this.isCopying = false;
-        fb.showToast({ title: '复制成功', icon: 'success' });
-      },
-      () => {
-        this.isCopying = false;
-        fb.showToast({ title: '复制失败', icon: 'error' });
-      },
-    );
+    void copyWithToast(this.platform, String(this.userInfo.uid ?? '')).finally(() => {
+      this.isCopying = false;
+    });
   }
 
   get gold(): number | string {
@@ -316,12 +308,7 @@ export default class IndexPage extends AppPage {
   }
 
   openKefu(): void {
-    const kf = this.platform.kf;
-    if (!kf.available) {
-      this.platform.feedback.showToast({ title: '当前环境不支持', icon: 'error' });
-      return;
-    }
-    kf.open({ corpId: this.bundle.baseUrl.KF_ID, url: this.bundle.baseUrl.KF_URL }).catch((e: unknown) => this.platform.system.log('customer service failed', e));
+    openKefu(this.platform, this.bundle.baseUrl);
   }
 
   // ---- tabs, heights and scrolling ----------------------------------------

@@ -120,7 +120,6 @@ export class MemoryPlatform implements T.Platform {
     wechatProfile: (): Promise<T.WechatProfile> => Promise.resolve({ unionId: 'wx-union', nickName: '微信用户', avatarUrl: 'https://img.test/a.png' }),
     appleProfile: (): Promise<T.AppleProfile> =>
       Promise.resolve({ openId: 'apple-user', fullName: { familyName: '张', givenName: '三' }, email: 'a@b.test' }),
-    cacheSize: 0,
     kfAvailable: true,
     iap: null as T.InAppPurchase | null,
     rects: new Map<string, T.Rect>(),
@@ -130,6 +129,10 @@ export class MemoryPlatform implements T.Platform {
     /** A download the test drives itself (progress, end, abort). */
     downloadTask: null as null | ((url: string) => T.Task<T.DownloadResult>),
   };
+  /** The app's cache: temporary files by path, with their size in bytes. */
+  readonly cacheFiles = new Map<string, number>();
+  /** Cache entries that resist removal (they stay, and the clearing goes on). */
+  readonly stuckCacheFiles = new Set<string>();
   readonly videos: { form: 'native' | 'web'; handlers: Map<string, (e: any) => void> }[] = [];
 
   constructor(opts: MemoryOptions = {}) {
@@ -334,8 +337,9 @@ export class MemoryPlatform implements T.Platform {
   };
 
   readonly pkg: T.AppPackage = {
-    cacheSize: async () => this.scripted.cacheSize,
+    cacheSize: async () => [...this.cacheFiles.values()].reduce((a, b) => a + b, 0),
     clearCache: async () => {
+      for (const path of [...this.cacheFiles.keys()]) if (!this.stuckCacheFiles.has(path)) this.cacheFiles.delete(path);
       this.effects.push({ kind: 'clearCache' });
     },
     install: async (filePath, { force }) => {

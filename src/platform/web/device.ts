@@ -2,6 +2,7 @@
 // browser. A browser that refuses one of these (an orientation lock outside
 // full screen, a wake lock on an insecure page) is not an error the user sees.
 import type * as T from '../types';
+import { keepTemp } from './cache';
 
 type OrientationLockable = ScreenOrientation & { lock?: (o: string) => Promise<void> };
 
@@ -86,7 +87,7 @@ export function createImagePicker(): T.ImagePicker {
           const files = Array.from(input.files ?? []).slice(0, count);
           input.remove();
           if (!files.length) reject({ errMsg: 'chooseImage:fail cancel' });
-          else resolve(files.map((f) => URL.createObjectURL(f)));
+          else resolve(files.map((f) => keepTemp(f)));
         });
         input.addEventListener('cancel', () => {
           input.remove();

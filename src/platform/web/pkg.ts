@@ -2,10 +2,10 @@
 // (page) package is applied by reloading into the build the service now serves;
 // a full app package cannot be installed by a browser, so its link is opened.
 import type * as T from '../types';
-import { notYet } from './not-yet';
+import { cacheSize, clearCache, isTemp, keepTemp } from './cache';
 
 /** Downloaded files by their temporary address: where each came from. */
-const downloads = new Map<string, { asked: string; source: string; blob: Blob }>();
+const downloads = new Map<string, { asked: string; source: string }>();
 
 /** File download with progress and cancellation; the file is kept as an object URL. */
 export function downloadFile(req: { url: string }): T.Task<T.DownloadResult> {
@@ -20,9 +20,8 @@ export function downloadFile(req: { url: string }): T.Task<T.DownloadResult> {
     };
     xhr.onload = () => {
       if (xhr.status !== 200) return resolve({ statusCode: xhr.status, tempFilePath: '' });
-      const blob = xhr.response as Blob;
-      const tempFilePath = URL.createObjectURL(blob);
-      downloads.set(tempFilePath, { asked: req.url, source: xhr.responseURL || req.url, blob });
+      const tempFilePath = keepTemp(xhr.response as Blob);
+      downloads.set(tempFilePath, { asked: req.url, source: xhr.responseURL || req.url });
       resolve({ statusCode: 200, tempFilePath });
     };
     xhr.onerror = () => reject({ errMsg: 'downloadFile:fail' });
@@ -36,11 +35,12 @@ export const HOT_UPDATE_KEY = 'tovrel.hotUpdate';
 
 export function createPackage(): T.AppPackage {
   return {
-    cacheSize: () => notYet('cache size'),
-    clearCache: () => notYet('cache clearing'),
+    cacheSize,
+    clearCache,
     async install(filePath) {
       const file = downloads.get(filePath);
-      if (!file) throw { errMsg: 'install:fail no such downloaded file' };
+      // A cleared cache took the downloaded file with it.
+      if (!file || !isTemp(filePath)) throw { errMsg: 'install:fail no such downloaded file' };
       // The caller vetted the address it asked for; a redirect to another origin is not that.
       if (new URL(file.source, location.href).origin !== new URL(file.asked, location.href).origin) {
         throw { errMsg: 'install:fail package came from another origin' };

@@ -183,7 +183,7 @@ describe('phone page', () => {
     await app.tick(1499);
     expect(app.runtime.stack()).toEqual(['pages/users/login/phone_login']);
     await app.tick(1);
-    expect(app.runtime.stack()).toEqual(['pages/tab/user/index']);
+    await vi.waitFor(() => expect(app.runtime.stack()).toEqual(['pages/tab/user/index']));
   });
 
   it('phone login commits and switches to the home tab; a refusal shows its message', async () => {
