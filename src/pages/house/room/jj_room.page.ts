@@ -1,0 +1,101 @@
+// The arcade room (landscape). State lives in JjState; each behaviour lives in
+// its feature file under jj_room/ and is reached here under its own name.
+import type { BackPressEvent, PageContext } from '../../../platform/runtime/page';
+import type { Query } from '../../../platform/types';
+import type { AppRoot } from '../../../App';
+import type { Bundle } from '../../../bundle';
+import type { ArcadeDirection } from '../../../utils/socket';
+import { JjState, DEFAULT_AVATAR } from './jj_room/state';
+import * as entry from './jj_room/entry';
+import * as seats from './jj_room/seats';
+import * as controls from './jj_room/controls';
+import * as settle from './jj_room/settle';
+import * as sock from './jj_room/socket';
+import * as topup from './jj_room/topup';
+import { createRoomSounds, type RoomSounds } from './room-common';
+
+export class JjRoom extends JjState {
+  readonly sounds: RoomSounds;
+
+  constructor(ctx: PageContext<AppRoot, Bundle>) {
+    super(ctx);
+    this.sounds = createRoomSounds(this);
+  }
+
+  // ---- lifecycle -------------------------------------------------------------
+  onLoad(query: Query): void { entry.onLoad(this, query); }
+  onShow(): void { entry.onShow(this); }
+  onHide(): void { entry.onHide(this); }
+  onUnload(): void { entry.onUnload(this); }
+  onBackPress(_e: BackPressEvent): boolean { return entry.onBackPress(this); }
+
+  // ---- entry -------------------------------------------------------------------
+  showGame() { return entry.showGame(this); }
+  getRoomInfo(kind?: 1 | 2) { return entry.getRoomInfo(this, kind); }
+  getInfo() { return entry.getInfo(this); }
+  lookRoom() { return entry.lookRoom(this); }
+  leaveFn() { return entry.leaveFn(this); }
+  resetRoom() { entry.resetRoom(this); }
+
+  // ---- seats -------------------------------------------------------------------
+  getPosition(kind?: 1) { return seats.getPosition(this, kind); }
+  playGame(i: number) { seats.playGame(this, i); }
+  startFromTips() { seats.startFromTips(this); }
+  handleSnapshotComplete(e: { base64Data?: unknown }) { return seats.handleSnapshotComplete(this, e); }
+  yuyueClick() { seats.yuyueClick(this); }
+  goyuyue() { return seats.goyuyue(this); }
+  closeGameTips() { this.showGameTips = false; }
+  get yuyueText() { return seats.yuyueText(this); }
+
+  // ---- controls ------------------------------------------------------------------
+  touchstart(d: ArcadeDirection) { controls.touchstart(this, d); }
+  touchend(d: ArcadeDirection) { controls.touchend(this, d); }
+  clickSend() { controls.clickSend(this); }
+  redoubleClick() { controls.redoubleClick(this); }
+  releaseButtons() { controls.releaseButtons(this); }
+  confirmInsertCoins(k: number) { controls.confirmInsertCoins(this, k); }
+  insertCoins() { controls.insertCoins(this); }
+  getIntegral(roomId: unknown, k: number) { return controls.getIntegral(this, roomId, k); }
+  tileIntegral(k: number) { return controls.tileIntegral(this, k); }
+  autoClick() { controls.autoClick(this); }
+  chargeResetKickTimer() { controls.chargeResetKickTimer(this); }
+  openCoins() { this.showCoins = true; }
+  closeCoins() { this.showCoins = false; }
+
+  // ---- settlement ------------------------------------------------------------------
+  closeFullscreen() { settle.closeFullscreen(this); }
+  closeTips() { settle.closeTips(this); }
+  stopPlay(mode: settle.StopMode) { return settle.stopPlay(this, mode); }
+  likaiZuo() { settle.likaiZuo(this); }
+  backToZuo() { settle.backToZuo(this); }
+
+  // ---- socket ----------------------------------------------------------------------
+  reconnectSocket() { sock.reconnectSocket(this); }
+  getLook() { return sock.getLook(this); }
+
+  // ---- top-up ----------------------------------------------------------------------
+  activityClick() { topup.activityClick(this); }
+  closeTop() { topup.closeTop(this); }
+
+  // ---- screen ----------------------------------------------------------------------
+  /** The player's controls. */
+  get showControls(): boolean { return this.isPlayer; }
+  /** Seat tiles: "1P"… with their state. */
+  get seatTiles(): { label: string; taken: boolean; mine: boolean; avatar: string; vip: string }[] {
+    return this.positionList.map((s, i) => ({
+      label: i + 1 + 'P',
+      taken: s !== null,
+      mine: s !== null && String(s.uid) === String(this.uid),
+      avatar: s && typeof s.avatar === 'string' && s.avatar ? s.avatar : s ? DEFAULT_AVATAR : '',
+      vip: s && s.level_code !== undefined && s.level_code !== null && String(s.level_code) !== '' ? 'VIP' + s.level_code : '',
+    }));
+  }
+  /** The leave dialog's text, split where the red form needs it. */
+  get reminderLines(): string[] {
+    return this.reminderStatus ? [this.firstReminder, '否则无法出票!'] : [this.firstReminder];
+  }
+  get wgText(): string { return this.wgCount + '人 围观'; }
+  get timesText(): string { return Math.max(0, this.times) + 'S'; }
+}
+
+export default JjRoom;

@@ -1,0 +1,271 @@
+// Entry and lifecycle of the arcade room: load, show, hide, unload, the video
+// room and its 180° turn, the room and user records, the onlooker limit and
+// every way out.
+import type { JjRoom } from '../jj_room.page';
+import { type Rec } from './state';
+import { getPosition, uploadGameScreen } from './seats';
+import { clearCountdown, gameTimeFn, restartAutoXuShiTimer, stopAutoXuShi } from './controls';
+import { onSocketData, offSocketData } from './socket';
+import { armOnlookerLimit, disarmOnlookerLimit, exitVideo, leaveRoom, safe, sameId, stopRoomSounds } from '../room-common';
+import { TRTCAppSceneVideoCall, TRTCVideoFillMode_ScaleFill, TRTCVideoStreamTypeBig } from '../../../../utils/trtc';
+import { htmlToNodes } from '../../../../utils/common';
+
+export function onLoad(p: JjRoom, query: Record<string, string>): void {
+  p.own.setTimeout(() => measureWindow(p), 500);
+  const f = p.platform.feedback;
+  f.showLoading({ title: '加载中' });
+  enterLandscape(p);
+  f.hideLoading();
+  p.room_id = query.id ?? '';
+  p.model = query.model ?? '';
+  // The seat map is the page's way in, whatever the query says of the layout.
+  void getPosition(p, 1);
+  if (p.model === '3') p.showBarrage = true;
+  p.strTrtcRoomId = query.trtcRoomId ?? '';
+  handleTrtcEvent(p);
+  p.reconnectSub = p.own.on('reconnectSocket', () => p.reconnectSocket());
+  onSocketData(p);
+  p.volume_type = p.platform.storage.get('jj_stopBGM') !== true;
+  p.platform.storage.set('game_type', 'jj');
+}
+
+export function measureWindow(p: JjRoom): void {
+  const info = p.platform.system.getSystemInfo();
+  p.playerWidth = info.windowWidth;
+  p.playerHeight = info.windowHeight;
+  p.barHeight = info.statusBarHeight;
+  p.playerWidth_half = 0.5 * info.windowWidth - 75;
+}
+
+export function enterLandscape(p: JjRoom): void {
+  const s = p.platform.screen;
+  s.keepScreenOn(true);
+  s.setFullscreen(true);
+  s.lockOrientation('landscape-primary');
+}
+
+/** Back to the portrait app: full screen and the wake lock go with the room. */
+export function leaveLandscape(p: JjRoom): void {
+  const s = p.platform.screen;
+  s.setFullscreen(false);
+  s.keepScreenOn(false);
+  s.lockOrientation('portrait');
+}
+
+export function onShow(p: JjRoom): void {
+  p.socket.checkSocket();
+  p.platform.storage.set('game_type', 'jj');
+  p.own.setTimeout(() => {
+    void getInfo(p).then((ok) => {
+      if (ok && Number(p.info.auth_status) === 1) p.isAuth = false;
+    });
+  }, 1000);
+}
+
+export function onHide(p: JjRoom): void {
+  void p.trtc.muteRemoteAudio(true).catch(() => {});
+}
+
+export function onUnload(p: JjRoom): void {
+  resetRoom(p);
+  // Every close of the page tells the service (unless a leave already did).
+  if (!p.leaving) {
+    p.leaving = true;
+    void safe(p.api.roomLeave({ id: p.room_id }));
+  }
+  clearCountdown(p);
+  stopAutoXuShi(p);
+  stopRoomSounds(p.sounds);
+  leaveLandscape(p);
+  offSocketData(p);
+  p.reconnectSub?.();
+  p.reconnectSub = null;
+}
+
+/** Back key: the player gets the leave dialog; anyone else simply goes. */
+export function onBackPress(p: JjRoom): boolean {
+  if (p.isPlayer && p.showPage) {
+    p.showTips = true;
+    return true;
+  }
+  resetRoom(p);
+  return false;
+}
+
+/** The room starts after the first seat map. */
+export async function showGame(p: JjRoom): Promise<void> {
+  if (p.gameShown) return;
+  p.gameShown = true;
+  p.showContent = true;
+  p.showPage = true;
+  await resetTrtc(p);
+  if (!p.own.alive) return;
+  p.showBarrage = true;
+  void getInfo(p);
+  const room = await getRoomInfo(p, 1).catch(() => null);
+  if (!room || !p.own.alive) return;
+  void getConfig(p);
+  void lookRoom(p);
+}
+
+// ---- records ------------------------------------------------------------------
+/** Load the room record; rejects (logged "获取房间信息失败") when it cannot be had. */
+export async function getRoomInfo(p: JjRoom, kind?: 1 | 2): Promise<Rec> {
+  try {
+    const res = await p.api.roomInfo({ id: p.room_id, position: p.position });
+    const data = res?.data as Rec | undefined;
+    if (!res || Number(res.code) !== 200 || !data || typeof data !== 'object') throw new Error(String(res?.message ?? 'no room'));
+    if (!p.own.alive) return res as Rec;
+    applyRoom(p, data, kind);
+    return res as Rec;
+  } catch (e) {
+    p.platform.system.log('获取房间信息失败', e);
+    throw e;
+  }
+}
+
+function applyRoom(p: JjRoom, data: Rec, kind?: 1 | 2): void {
+  if (data.live_url2) p.strTrtcRoomId = String(data.live_url2);
+  p.room_info = data;
+  p.live_url = typeof data.live_url === 'string' ? data.live_url : '';
+  p.roomLevelCode = Number(data.level_code) || 0;
+  checkNeedFanZhuanTrtcView(p);
+  const left = Number(data.time_left);
+  if (p.isPlayer) {
+    // A player is no onlooker: the limit has no business with them.
+    disarmOnlookerLimit(p);
+    if (Number.isFinite(left) && left > 0) {
+      p.times = Math.floor(left);
+      gameTimeFn(p);
+    }
+  }
+  if (data.playUser && typeof data.playUser === 'object') {
+    p.user = data.playUser;
+    p.playInfo = data.playInfo && typeof data.playInfo === 'object' ? data.playInfo : {};
+  } else {
+    p.user = {};
+  }
+  if (data.reserve && sameId(data.reserve.uid, p.uid)) p.showCancel = true;
+  const play = data.play && typeof data.play === 'object' ? (data.play as Rec) : null;
+  if (play && sameId(play.uid, p.uid) && Number(play.auto_play) === 1) {
+    p.isAuto = true;
+    restartAutoXuShiTimer(p);
+  }
+  const m = p.multiple;
+  p.coinsList = [1 * m, 10 * m, 100 * m];
+  if (play) {
+    p.play_id = play.id ?? null;
+    if (kind === 2) uploadGameScreen(p, 1);
+  }
+}
+
+/** The 180° turn: seats 3 and up of type-2 cabinets of kinds 25 and 27 face the other way. */
+export function checkNeedFanZhuanTrtcView(p: JjRoom): void {
+  const t = Number(p.room_info.t_type);
+  p.trtcViewFanZhuan = p.position > 2 && p.roomType === 2 && (t === 25 || t === 27);
+}
+
+/** Load the user record; resolves true once it has been applied. */
+export async function getInfo(p: JjRoom): Promise<boolean> {
+  const res = await safe(p.api.getUserInfo());
+  const data = res?.data as Rec | undefined;
+  if (!data || typeof data !== 'object' || !p.own.alive) return false;
+  const info: Rec = data.info && typeof data.info === 'object' ? data.info : {};
+  p.userSig = typeof data.userSig === 'string' ? data.userSig : '';
+  p.userInfo = data;
+  p.info = info;
+  p.gold = Number(info.gold) || 0;
+  p.userId = data.uid ?? '';
+  p.integral_total = Number(info.integral) || 0;
+  const rate = Number(info.convert_rate);
+  p.totalCoins = rate > 0 ? Math.floor(p.integral_total / rate) : 0;
+  p.room_multiple = Number(info.room_multiple) || 0;
+  return true;
+}
+
+export async function getConfig(p: JjRoom): Promise<void> {
+  void safe(p.api.roomInfo({ id: p.room_id, position: p.position })).then(async (res) => {
+    const data = res?.data as Rec | undefined;
+    if (!data || typeof data !== 'object') return;
+    const art = await safe(p.api.getArticleShow({ id: Number(data.type) === 3 ? 30 : 31 }));
+    if (!p.own.alive) return;
+    const content = (art?.data as Rec | undefined)?.content;
+    p.roomNotic = htmlToNodes(p.platform, typeof content === 'string' ? content : '');
+  });
+  const cfg = await safe(p.api.siteConfig());
+  const smzs = (cfg?.data as Rec | undefined)?.smzs;
+  if (p.own.alive && smzs !== undefined && smzs !== null && Number.isFinite(parseInt(String(smzs), 10))) p.realNameReward = parseInt(String(smzs), 10);
+}
+
+// ---- onlooker limit ---------------------------------------------------------------
+export async function lookRoom(p: JjRoom): Promise<void> {
+  const res = await safe(p.api.roomLook({ id: p.room_id }));
+  if (!res || Number(res.code) !== 200 || !p.own.alive) return;
+  const data = (res.data ?? {}) as Rec;
+  const d = Number(data.look_delay);
+  p.look_delay = Number.isFinite(d) ? d : 0;
+  const players = ['game_uid', 'game_uid1', 'game_uid2', 'game_uid3', 'game_uid4'].map((k) => data[k]);
+  if (!players.some((u) => sameId(u, p.uid))) launchKickWeiGuanTimer(p);
+}
+
+/** A seated player is never sent home by the limit. */
+function exempt(p: JjRoom): boolean {
+  return p.isPlayer || p.isSeated;
+}
+
+export function launchKickWeiGuanTimer(p: JjRoom): void {
+  armOnlookerLimit(p, () => exempt(p), () => void leaveFn(p));
+}
+
+export function stopKickWeiGuanTimer(p: JjRoom): void {
+  disarmOnlookerLimit(p);
+}
+
+/** Tell the service the user leaves, then home: whatever the answer. */
+export function leaveFn(p: JjRoom): Promise<void> {
+  return leaveRoom(p, () => p.api.roomLeave({ id: p.room_id }), () => leaveLandscape(p));
+}
+
+export function resetRoom(p: JjRoom): void {
+  void destoryTrtcClound(p);
+  stopKickWeiGuanTimer(p);
+}
+
+// ---- video ------------------------------------------------------------------------
+export function handleTrtcEvent(p: JjRoom): void {
+  p.trtc.on('onUserVideoAvailable', (e) => void handleRemoteVideoAvailable(p, e ?? {}));
+  p.trtc.on('onSnapshotComplete', (e) => void p.handleSnapshotComplete(e ?? {}));
+  p.own.track(() => unhandlerTrtcEvent(p));
+}
+
+export function unhandlerTrtcEvent(p: JjRoom): void {
+  p.trtc.off('*');
+}
+
+export async function resetTrtc(p: JjRoom): Promise<void> {
+  try {
+    await p.trtc.exitRoom();
+  } catch {
+    // Leaving a room we were not in is fine.
+  }
+  if (!p.own.alive) return;
+  try {
+    await p.trtc.enterRoom(p.strTrtcRoomId, TRTCAppSceneVideoCall);
+  } catch (e) {
+    p.platform.system.log('enter video room err', e);
+  }
+}
+
+export function destoryTrtcClound(p: JjRoom): Promise<void> {
+  return exitVideo(p);
+}
+
+export async function handleRemoteVideoAvailable(p: JjRoom, e: { userId?: unknown }): Promise<void> {
+  if (!p.own.alive || typeof e.userId !== 'string' || !e.userId) return;
+  p.remoteUserId = e.userId;
+  p.streamType = TRTCVideoStreamTypeBig;
+  p.trtc.setRemoteRenderParams(p.remoteUserId, p.streamType, { fillMode: TRTCVideoFillMode_ScaleFill });
+  await p.trtc.startRemoteVideo(p.remoteUserId, p.streamType, p.viewId);
+  if (!p.volume_type) void p.trtc.muteRemoteAudio(true).catch(() => {});
+}
+

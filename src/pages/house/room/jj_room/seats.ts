@@ -1,0 +1,172 @@
+// Seats and the start of play: the seat map and the own seat, a free seat
+// taken, the start and end snapshots, the your-turn popup and reservations.
+import type { JjRoom } from '../jj_room.page';
+import { seatOf, type Rec } from './state';
+import { getRoomInfo, showGame, stopKickWeiGuanTimer } from './entry';
+import { clearCountdown, gameTimeFn, stopAutoXuShi } from './controls';
+import { afterStopPlay } from './settle';
+import { activityClick } from './topup';
+import { safe, sameId, VIP_REFUSAL, vipOnlyText } from '../room-common';
+
+/** How long a snapshot may take before the page goes on without it. */
+export const SNAPSHOT_WAIT_MS = 3000;
+
+/** Load the seat map and find the own seat; kind 1 also starts the room. */
+export async function getPosition(p: JjRoom, kind?: 1): Promise<boolean> {
+  const res = await safe(p.api.roomPosition({ id: p.room_id }));
+  if (!p.own.alive) return false;
+  const data = res?.data as Rec | undefined;
+  if (!res || Number(res.code) !== 200 || !data || typeof data !== 'object') {
+    if (kind === 1 && !p.gameShown) {
+      p.positionFailed = true;
+      p.toast(typeof res?.message === 'string' && res.message ? res.message : '座位信息加载失败');
+    }
+    return false;
+  }
+  p.positionFailed = false;
+  p.positionData = data;
+  p.positionList = Array.isArray(data.position) ? data.position.map(seatOf) : [];
+  const mine = p.positionList.findIndex((s) => s !== null && sameId(s.uid, p.uid));
+  if (mine >= 0) p.position = mine + 1;
+  if (kind === 1) {
+    void showGame(p);
+    if (p.position > 0) p.showCon = false;
+  }
+  p.showView = true;
+  return true;
+}
+
+/** The first free seat's index, or -1. */
+export function firstFreeSeat(p: JjRoom): number {
+  return p.positionList.findIndex((s) => s === null);
+}
+
+/** Take seat index `i` and start play. A taken seat does nothing. */
+export function playGame(p: JjRoom, i: number): void {
+  if (!Number.isInteger(i) || i < 0 || i >= p.positionList.length || p.positionList[i] !== null) return;
+  startOn(p, i + 1);
+}
+
+/** The your-turn popup's start: the reserved seat when free, else the first free one. */
+export function startFromTips(p: JjRoom): void {
+  const reserved = p.reservedPosition - 1;
+  const seat = reserved >= 0 && p.positionList[reserved] === null ? reserved : firstFreeSeat(p);
+  // No free seat: the service's answer tells the user why.
+  startOn(p, seat >= 0 ? seat + 1 : p.reservedPosition || p.position || 1);
+}
+
+function startOn(p: JjRoom, seat: number): void {
+  p.guards.debounceFunc(() => {
+    p.toast('正在开始游戏');
+    clearCountdown(p);
+    stopAutoXuShi(p);
+    p.isAuto = false;
+    void p.api.playStart({ room_id: p.room_id, position: seat }).catch(() => null).then((res) => {
+      // No answer at all is an expired login, which the HTTP client handles itself.
+      if (!p.own.alive || res === undefined) return;
+      p.showGameTips = false;
+      if (res === null) {
+        p.toast('网络错误，请稍后再试');
+      } else if (Number(res.code) === 200) {
+        // The seat is the user's only once the service says so.
+        p.position = seat;
+        p.showCon = false;
+        stopKickWeiGuanTimer(p);
+        void getRoomInfo(p, 2).catch(() => {});
+        void getPosition(p);
+        p.times = p.roomDelay;
+        gameTimeFn(p);
+      } else if (res.message === VIP_REFUSAL) {
+        activityClick(p);
+        p.toast(vipOnlyText(p.room_info.level_code));
+      } else {
+        p.toast(typeof res.message === 'string' && res.message ? res.message : '开始游戏失败，请稍后再试');
+      }
+    });
+  });
+}
+
+// ---- snapshots --------------------------------------------------------------------
+/**
+ * Take a snapshot of the machine's stream while the user plays. The end
+ * snapshot's follow-up step runs in every case, picture or not.
+ */
+export function uploadGameScreen(p: JjRoom, kind: 1 | 2): void {
+  if (!p.isPlayer || !p.remoteUserId || p.snapshotPending !== null) {
+    if (kind === 2) afterStopPlay(p);
+    return;
+  }
+  p.snapshotPending = kind;
+  p.screenCaptureType = kind;
+  p.own.clearTimeout(p.snapshotTimer);
+  p.snapshotTimer = p.own.setTimeout(() => {
+    // The picture never came: go on without it.
+    p.snapshotTimer = null;
+    const pending = p.snapshotPending;
+    p.snapshotPending = null;
+    if (pending === 2) afterStopPlay(p);
+  }, SNAPSHOT_WAIT_MS);
+  let picture: unknown;
+  try {
+    picture = p.trtc.getVideoSnapshot(p.remoteUserId);
+  } catch {
+    picture = '';
+  }
+  // The web form hands the picture back at once; the native one raises "onSnapshotComplete".
+  if (typeof picture === 'string') void handleSnapshotComplete(p, { base64Data: picture });
+}
+
+export async function handleSnapshotComplete(p: JjRoom, e: { base64Data?: unknown }): Promise<void> {
+  const kind = p.snapshotPending;
+  if (kind === null) return;
+  p.snapshotPending = null;
+  p.own.clearTimeout(p.snapshotTimer);
+  p.snapshotTimer = null;
+  const text = typeof e.base64Data === 'string' ? e.base64Data : '';
+  if (text) {
+    // Uploaded whole: a cut base64 text is a broken picture.
+    const up = await safe(p.api.uploadScreenCapture({ image: text }));
+    const url = (up?.data as Rec | undefined)?.url;
+    if (up && Number(up.code) === 200 && typeof url === 'string' && url) {
+      await safe(p.api.screenshot({ play_id: p.play_id, [kind === 1 ? 'st_screenshot' : 'end_screenshot']: url }));
+    }
+  }
+  if (kind === 2) afterStopPlay(p);
+}
+
+// ---- reservations ---------------------------------------------------------------------
+/** The your-turn popup's "取消": cancel the user's reservation, or offer one. */
+export function yuyueClick(p: JjRoom): void {
+  void safe(p.api.mymingci({ room_id: p.room_id, position: p.position })).then((res) => {
+    const n = Number((res?.data as Rec | undefined)?.mingci);
+    if (p.own.alive && Number.isFinite(n) && n >= 0) p.peopleNum = n;
+  });
+  if (p.showCancel) {
+    p.showGameTips = false;
+    void safe(p.api.cancelReserve({ room_id: p.room_id })).then(() => {
+      if (!p.own.alive) return;
+      void getRoomInfo(p).catch(() => {});
+      p.showCancel = false;
+    });
+  } else {
+    p.showYuyue = true;
+  }
+}
+
+export function yuyueText(p: JjRoom): string {
+  return '预约后，您预计排在第' + (p.peopleNum + 1) + '位，是否继续执行预约？';
+}
+
+export async function goyuyue(p: JjRoom): Promise<void> {
+  const seat = p.position;
+  const res = await safe(p.api.reserveRoom({ room_id: p.room_id, position: seat }));
+  if (!res || !p.own.alive) return;
+  if (Number(res.code) === 200) {
+    p.reservedPosition = seat;
+    p.toast('预约成功');
+    p.showYuyue = false;
+    void getRoomInfo(p).catch(() => {});
+  } else {
+    p.toast(typeof res.message === 'string' && res.message ? res.message : '预约失败');
+  }
+}

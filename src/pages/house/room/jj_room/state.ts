@@ -1,0 +1,211 @@
+// The one page state of the arcade room. Every feature file of the room works
+// on these fields; the page class (jj_room.page.ts) adds the methods.
+import { AppPage } from '../../../base';
+import type { TimerHandle, Unsubscribe } from '../../../../platform/types';
+import type { ArcadeAction, ArcadeDirection } from '../../../../utils/socket';
+import type { RichTextNode } from '../../../../utils/common';
+import { sameId, type RoomSounds } from '../room-common';
+
+export type Rec = Record<string, any>;
+
+/** The room record of GET /game/room/show, as far as the arcade room reads it. */
+export interface RoomInfo {
+  id?: number | string;
+  title?: string;
+  type?: number;
+  t_type?: number;
+  multiple?: number;
+  level_code?: number;
+  live_url?: string;
+  live_url2?: string;
+  game_uid?: number | string;
+  time_left?: number;
+  play?: { id?: number | string; uid?: number | string; auto_play?: number } | null;
+  playUser?: { avatar?: string; nickname?: string } | null;
+  playInfo?: { level_code?: number; level_image?: string } | null;
+  reserve?: { uid?: number | string } | null;
+  [k: string]: unknown;
+}
+
+/** A taken seat of the seat map. */
+export interface SeatEntry {
+  uid: number | string;
+  avatar?: string;
+  level_code?: number | string;
+}
+
+/** The drifting danmaku overlay as the page calls it (its ref `shBarrage`). */
+export interface BarrageOverlay { add(item: Rec): void }
+
+export const xiaJiTip = '正在上机中，确定要下机结算吗？';
+export const DEFAULT_AVATAR = '/static/images/index/logo_icon.png';
+
+/** A seat-map element as the page keeps it: a seat with a user, or null when free. */
+export function seatOf(v: unknown): SeatEntry | null {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
+  const uid = (v as Rec).uid;
+  if ((typeof uid !== 'number' && typeof uid !== 'string') || uid === '' || Number(uid) === 0) return null;
+  return v as SeatEntry;
+}
+
+export abstract class JjState extends AppPage {
+  // ---- room and user ----------------------------------------------------------
+  room_id = '';
+  model = '';
+  room_info: RoomInfo = {};
+  roomLevelCode = 0;
+  live_url = '';
+  userInfo: Rec = {};
+  info: Rec = {};
+  userId: number | string = '';
+  userSig = '';
+  gold = 0;
+  integral_total = 0;
+  totalCoins = 0;
+  room_multiple = 0;
+  user: Rec = {};
+  playInfo: Rec = {};
+
+  // ---- video ----------------------------------------------------------------------
+  strTrtcRoomId = '';
+  remoteUserId = '';
+  streamType = 0;
+  viewId = 'trtcView';
+  trtcViewFanZhuan = false;
+
+  // ---- visibility and window ------------------------------------------------------
+  showView = false;
+  showPage = false;
+  showContent = false;
+  showBarrage = false;
+  playerWidth = 0;
+  playerHeight = 0;
+  barHeight = 25;
+  playerWidth_half = 0;
+  /** The first seat map could not be loaded: the page offers a way out. */
+  positionFailed = false;
+  /** `showGame` ran (it runs once). */
+  gameShown = false;
+
+  // ---- onlooker limit -------------------------------------------------------------
+  look_delay = 120;
+  kickWeiGuanTimer: TimerHandle | null = null;
+  kickWeiGuanTipTimer: TimerHandle | null = null;
+  leaving = false;
+
+  // ---- seats and start --------------------------------------------------------------
+  positionData: Rec = {};
+  positionList: (SeatEntry | null)[] = [];
+  position = 0;
+  /** The seat the last reservation was made for. */
+  reservedPosition = 0;
+  showCon = true;
+  showGameTips = false;
+  showCancel = false;
+  showYuyue = false;
+  peopleNum = 0;
+  play_id: number | string | null = null;
+  screenCaptureType: 1 | 2 = 1;
+  /** A snapshot asked for and not yet uploaded: a second one is dropped. */
+  snapshotPending: 1 | 2 | null = null;
+  snapshotTimer: TimerHandle | null = null;
+
+  // ---- controls and countdown -------------------------------------------------------
+  times = 0;
+  timer: TimerHandle | null = null;
+  showTime = false;
+  content = '';
+  isAuto = false;
+  autoXuShiTimer: TimerHandle | null = null;
+  showCoins = false;
+  coinsList: number[] = [0, 0, 0];
+  integralList = ['1000', '10000', '100000'];
+  integralList2 = ['100', '1000', '10000'];
+  chargeResetKickTimerCount = 0;
+  /** Pressed pictures of the fire/start and redouble buttons. */
+  firePressed = false;
+  redoublePressed = false;
+  /** Pad directions held down. */
+  padPressed: Record<number, boolean> = {};
+
+  // ---- settlement and leaving ---------------------------------------------------------
+  firstReminder = xiaJiTip;
+  reminderStatus = false;
+  showTips = false;
+  showSettle = false;
+  afterStopPlayType = 0;
+  /** A stop request is on its way: a second tap sends nothing. */
+  stopping = false;
+
+  // ---- server events ------------------------------------------------------------------
+  integral_win = 0;
+  lookList: Rec[] = [];
+  wgCount = 0;
+  lookUrls: string[] = [];
+  dm_min_level = 0;
+
+  // ---- side services (their feature files fill them) ------------------------------------
+  roomNotic: RichTextNode[] = [];
+  realNameReward = 1000;
+  volume_type = true;
+  showTop = false;
+  isAuth = false;
+
+  /** The overlay's ref, set by the view while it is placed. */
+  shBarrage: BarrageOverlay | null = null;
+  socketSubs: Unsubscribe[] = [];
+  reconnectSub: Unsubscribe | null = null;
+  abstract readonly sounds: RoomSounds;
+
+  /** The logged-in user, known before any answer. */
+  get uid(): number | string {
+    return this.store.getters.uid as number | string;
+  }
+  /** The room record names the user as the player of the seat asked for. */
+  get isPlayer(): boolean {
+    return sameId(this.room_info.game_uid, this.uid);
+  }
+  /** The seat map holds the user on some seat. */
+  get isSeated(): boolean {
+    return this.positionList.some((s) => s !== null && sameId(s.uid, this.uid));
+  }
+  get hasRoom(): boolean {
+    return Object.keys(this.room_info).length > 0;
+  }
+  get roomType(): number {
+    return Number(this.room_info.type) || 0;
+  }
+  get multiple(): number {
+    const m = Number(this.room_info.multiple);
+    return Number.isFinite(m) && m > 0 ? m : 0;
+  }
+  /** The account's idle countdown in seconds; 0 when the record has none. */
+  get roomDelay(): number {
+    const d = Number(this.info.room_delay);
+    return Number.isFinite(d) && d > 0 ? Math.floor(d) : 0;
+  }
+  get guards() {
+    return this.bundle.guards;
+  }
+  get socket() {
+    return this.globalData.socket;
+  }
+  get trtc() {
+    return this.bundle.trtc;
+  }
+
+  /** A `jj_control` frame, fields in their wire order. */
+  sendControl(action: Exclude<ArcadeAction, 'xushi'>, num: string | number, direction?: ArcadeDirection, at?: number): void {
+    const data: Rec = { action };
+    if (direction !== undefined) data.direction = direction;
+    data.num = num;
+    data.position = this.position;
+    this.socket.sendMsg({ app_timestamp: at ?? this.platform.system.now(), type: 'jj_control', data, room_id: this.room_id, uid: this.uid });
+  }
+  sendKeepAlive(): void {
+    this.socket.sendMsg({ type: 'jj_control', data: { action: 'xushi', position: this.position }, room_id: this.room_id, uid: this.uid });
+  }
+  sendXushi(): void {
+    this.socket.sendMsg({ type: 'xushi', room_id: this.room_id, uid: this.uid, position: this.position });
+  }
+}

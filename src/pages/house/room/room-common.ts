@@ -1,0 +1,137 @@
+// What the two rooms do alike: id comparison, the onlooker limit, leaving the
+// room, the four effect sounds, the VIP refusal text and the payment-reset
+// budget. Rules that only look alike stay in each room's own feature files.
+import type { Owner } from '../../../platform/runtime/page';
+import type { Platform, SoundPlayer, TimerHandle } from '../../../platform/types';
+import type { TrtcWrapper } from '../../../utils/trtc';
+
+export const HOME = '/pages/index/index';
+
+/** Ids from the query are text, from answers and frames often numbers: compare by value. */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined || a === '' || b === null || b === undefined || b === '') return false;
+  return String(a) === String(b);
+}
+
+/** A request whose failure the page treats as no answer. */
+export async function safe<T>(req: Promise<T>): Promise<T | undefined> {
+  try {
+    return await req;
+  } catch {
+    return undefined;
+  }
+}
+
+// ---- onlooker limit -------------------------------------------------------------
+export const ONLOOKER_TIP = '还可围观10秒';
+export const ONLOOKER_END = '围观时间已到';
+
+export interface OnlookerHost {
+  own: Owner;
+  platform: Platform;
+  look_delay: number;
+  kickWeiGuanTipTimer: TimerHandle | null;
+  kickWeiGuanTimer: TimerHandle | null;
+}
+
+/**
+ * Arm the limit: a warning 10 s before the end (when there is room for it),
+ * then `leave`. `exempt` is asked when each timer fires: a player stays.
+ */
+export function armOnlookerLimit(p: OnlookerHost, exempt: () => boolean, leave: () => void): void {
+  disarmOnlookerLimit(p);
+  if (!(p.look_delay > 0) || exempt()) return;
+  if (p.look_delay - 10 > 0) {
+    p.kickWeiGuanTipTimer = p.own.setTimeout(() => {
+      p.kickWeiGuanTipTimer = null;
+      if (!exempt()) p.platform.feedback.showToast({ title: ONLOOKER_TIP, icon: 'error' });
+    }, (p.look_delay - 10) * 1000);
+  }
+  p.kickWeiGuanTimer = p.own.setTimeout(() => {
+    p.kickWeiGuanTimer = null;
+    if (exempt()) return;
+    leave();
+    p.platform.feedback.showToast({ title: ONLOOKER_END, icon: 'error' });
+  }, p.look_delay * 1000);
+}
+
+export function disarmOnlookerLimit(p: OnlookerHost): void {
+  p.own.clearTimeout(p.kickWeiGuanTipTimer);
+  p.own.clearTimeout(p.kickWeiGuanTimer);
+  p.kickWeiGuanTipTimer = p.kickWeiGuanTimer = null;
+}
+
+// ---- leaving ------------------------------------------------------------------
+export interface LeaveHost {
+  platform: Platform;
+  trtc: TrtcWrapper;
+  /** A leave is on its way: one is enough. */
+  leaving: boolean;
+}
+
+/** Leave the video room: every handler off, then out. */
+export async function exitVideo(p: Pick<LeaveHost, 'trtc'>): Promise<void> {
+  p.trtc.off('*');
+  try {
+    await p.trtc.exitRoom();
+  } catch {
+    // Nothing left to leave.
+  }
+}
+
+/**
+ * Tell the service the user leaves, then leave the video room and go home,
+ * whatever the service answered: a failed request must not keep the user in.
+ */
+export async function leaveRoom(p: LeaveHost, request: () => Promise<unknown>, before?: () => void): Promise<void> {
+  if (p.leaving) return;
+  p.leaving = true;
+  await safe(request());
+  before?.();
+  void exitVideo(p);
+  await p.platform.router.switchTab({ url: HOME }).catch((e: unknown) => p.platform.system.log('switchTab err', e));
+}
+
+// ---- effect sounds --------------------------------------------------------------
+export type SoundName = 'a1' | 'a2' | 'a3' | 'a4';
+export const SOUND_NAMES: SoundName[] = ['a1', 'a2', 'a3', 'a4'];
+export type RoomSounds = Record<SoundName, SoundPlayer>;
+
+/** The four short sounds, made once per page and released with it. */
+export function createRoomSounds(p: { platform: Platform; own: Owner }): RoomSounds {
+  const out = {} as RoomSounds;
+  for (const n of SOUND_NAMES) {
+    const player = p.platform.sounds.create(`/static/audio/${n}.mp3`);
+    out[n] = player;
+    p.own.track(() => player.destroy());
+  }
+  return out;
+}
+
+/** A sound always restarts from its beginning. */
+export function playRoomSound(sounds: RoomSounds, name: SoundName): void {
+  const s = sounds[name];
+  s.stop();
+  s.play();
+}
+
+export function stopRoomSounds(sounds: RoomSounds): void {
+  for (const n of SOUND_NAMES) sounds[n].stop();
+}
+
+// ---- texts and budgets -----------------------------------------------------------
+export const VIP_REFUSAL = 'VIP等级不足';
+/** The toast of a start refused for the VIP level. */
+export function vipOnlyText(level: unknown): string {
+  const n = Number(level);
+  return '仅支持VIP' + (Number.isFinite(n) ? n : 0) + '及以上使用！';
+}
+
+/** Payments in one visit that may reset the countdown and send `xushi`. */
+export const CHARGE_RESETS_PER_VISIT = 3;
+/** Take one payment reset of the visit's budget; false when it is spent. */
+export function takeChargeReset(p: { chargeResetKickTimerCount: number }): boolean {
+  if (p.chargeResetKickTimerCount >= CHARGE_RESETS_PER_VISIT) return false;
+  p.chargeResetKickTimerCount += 1;
+  return true;
+}
