@@ -1,0 +1,32 @@
+// 邀请明细: the reward earned for each invited user.
+import { AppPage } from '../base';
+import { dataOf, figure, shown } from '../../common/rewards';
+
+export interface InviteRewardEntry {
+  avatar?: string;
+  nickname?: string;
+  created_at?: string;
+  amount?: number | string;
+}
+
+export default class InviteDetailPage extends AppPage {
+  list: InviteRewardEntry[] = [];
+
+  onLoad(): void {
+    void this.getList();
+  }
+
+  async getList(): Promise<void> {
+    const data = await dataOf(this.api.inviteReward());
+    const rows = data && typeof data === 'object' && !Array.isArray(data) ? data.data : data;
+    if (Array.isArray(rows)) this.list = rows;
+  }
+
+  amount(r: InviteRewardEntry): string {
+    return '+' + figure(r.amount) + '金币';
+  }
+
+  text(v: unknown): string {
+    return shown(v);
+  }
+}

@@ -1,0 +1,25 @@
+// 任务福利: the menu of the six reward pages.
+import { AppPage } from '../base';
+
+export interface WelfareEntry {
+  name: string;
+  icon: string;
+  url: string;
+}
+
+export const WELFARE_ENTRIES: readonly WelfareEntry[] = [
+  { name: '每日任务', icon: '/static/images/user/fl1.png', url: '/pages/bonus/sign_in' },
+  { name: '福利任务', icon: '/static/images/user/fl2.png', url: '/pages/bonus/welfare_task' },
+  { name: '限时任务', icon: '/static/images/user/fl3.png', url: '/pages/bonus/time_task' },
+  { name: 'VIP任务', icon: '/static/images/user/fl4.png', url: '/pages/bonus/vip_task' },
+  { name: '彩金奖', icon: '/static/images/user/fl5.png', url: '/pages/bonus/prize_task' },
+  { name: '爆机奖', icon: '/static/images/user/fl6.png', url: '/pages/bonus/dynamite' },
+];
+
+export default class TaskWelfarePage extends AppPage {
+  readonly list = WELFARE_ENTRIES;
+
+  open(entry: WelfareEntry): void {
+    void this.platform.router.navigateTo({ url: entry.url }).catch((e: unknown) => this.platform.system.log('open failed', e));
+  }
+}
