@@ -8,6 +8,7 @@ import AppHost from './host/AppHost.vue';
 import FuEmptyUi from './components/fuEmptyUi/fuEmptyUi.vue';
 import { debounceDirective } from './host/debounce';
 import './static/tokens.css';
+import './static/vant-theme.css';
 import './static/app.css';
 
 // In this order: the global component, the app-wide members, the directive,

@@ -24,6 +24,9 @@ test('logging in by phone with the code the service sent lands on the home tab a
   // Not logged in: the home tab's requests expire and the app goes to the login page.
   await page.goto(world.url + '/');
   await route(page, 'pages/users/login/wechat');
+  // Each expired answer restarts the login page 1000 ms after its toast; the last toast ends
+  // after the last restart.
+  await page.locator('.van-toast', { hasText: '登录失效' }).waitFor({ state: 'hidden' });
   const login = page.locator('.tv-page[data-route="pages/users/login/wechat"]');
   await login.locator('.phone').click();
   await shown(page, 'pages/users/login/phone_login');

@@ -1,6 +1,8 @@
 // Screen, clipboard, links, customer service and the image picker in the
 // browser. A browser that refuses one of these (an orientation lock outside
 // full screen, a wake lock on an insecure page) is not an error the user sees.
+import { h, render } from 'vue';
+import { X } from 'lucide-vue-next';
 import type * as T from '../types';
 import { keepTemp } from './cache';
 
@@ -126,13 +128,15 @@ function openOverlay(href: string): void {
   document.querySelector('.tv-webwin')?.remove();
   const layer = document.createElement('div');
   layer.className = 'tv-webwin';
-  layer.style.cssText = 'position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:#fff';
+  layer.style.cssText = 'position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:var(--tv-bg)';
   const bar = document.createElement('div');
-  bar.style.cssText = 'height:44px;display:flex;align-items:center;padding:0 12px;background:#1e1c2a;color:#fff;font-size:15px';
-  const close = document.createElement('span');
+  bar.style.cssText = 'height:var(--tv-navbar-h);display:flex;align-items:center;padding:0 var(--tv-space-2);background:var(--tv-surface);color:var(--tv-text);font-size:var(--tv-font-m)';
+  const close = document.createElement('button');
+  close.type = 'button';
   close.className = 'tv-webwin-close';
-  close.textContent = '✕';
-  close.style.cssText = 'cursor:pointer;padding:0 8px;font-size:20px';
+  close.setAttribute('aria-label', '关闭');
+  close.style.cssText = 'cursor:pointer;padding:0 8px;border:0;background:none;color:inherit;display:flex;align-items:center;height:44px';
+  render(h(X, { size: 22, 'aria-hidden': 'true' }), close);
   close.addEventListener('click', () => layer.remove());
   const title = document.createElement('span');
   title.textContent = href;

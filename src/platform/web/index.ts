@@ -115,7 +115,9 @@ export class WebPlatform implements T.Platform {
     showToast: (o) => {
       this.loadingShown = false;
       const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text';
-      showToast({ message: o.title, type, duration: o.duration ?? 1500, forbidClick: false, className: 'tv-toast' });
+      // A text toast shows high on the frame, clear of the buttons that raise it ("登录账号").
+      const position = type === 'text' ? 'top' : 'middle';
+      showToast({ message: o.title, type, position, duration: o.duration ?? 1500, forbidClick: false, className: 'tv-toast' });
     },
     hideToast: () => closeToast(),
     showModal: (o) => {
