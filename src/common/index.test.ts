@@ -204,7 +204,8 @@ describe('logs', () => {
     ['/user/wechat/login', { openId: 'u', code: 'wx-code', channel: 'c' }, '{"openId":"u","channel":"c"}'],
     ['/user/apple/login', { user: 'u', identityToken: 'jwt', channel: 'c' }, '{"user":"u","channel":"c"}'],
     ['/user/auth/info', { true_name: '张三', id_card: '110101199001011234' }, '{}'],
-    ['/user/user/distributor', { name: 'n', phone: 'p', wechat: 'w', cardid: 'x' }, '{"name":"n","phone":"p","wechat":"w"}'],
+    ['/user/user/distributor', { name: 'n', phone: 'p', wechat: 'w', cardid: 'x' }, '{}'],
+    ['/site/data/feedback', { content: '房间推不动', image: '' }, '{"content":"房间推不动","image":""}'],
     ['/user/user/redeem_code', { code: 'GIFT' }, '{"code":"GIFT"}'],
   ])('request log of %s', async (path, body, logged) => {
     const { mem, bundle } = world();

@@ -36,18 +36,23 @@ const EXPIRY: Record<string, string> = {
 };
 
 /** Fields that never reach a log, wherever they sit in a request or an answer. */
-const SECRET_KEYS = new Set(['access_token', 'userSig', 'true_name', 'id_card', 'cardid', 'identityToken', 'identity_token', 'authorizationCode', 'authorization_code']);
+const SECRET_KEYS = new Set([
+  'access_token', 'userSig', 'true_name', 'id_card', 'cardid', 'phone', 'wechat',
+  'identityToken', 'identity_token', 'authorizationCode', 'authorization_code',
+]);
 /** Requests whose `code` is a secret: the SMS code, or the provider's login code. */
 const CODE_IS_SECRET = ['/user/login/mobile', '/user/login/bind_mobile', '/user/wechat/login', '/user/apple/login'];
+/** Top-level request fields that are personal only on one path (a legal name). */
+const SECRET_BY_PATH: Record<string, readonly string[]> = { '/user/user/distributor': ['name'] };
 
 /** A copy without secret fields; the value sent or handed on stays untouched. */
-export function redact(value: unknown, dropCode = false, depth = 0): unknown {
+export function redact(value: unknown, dropTop: readonly string[] = [], depth = 0): unknown {
   if (depth > 20 || value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) return value.map((v) => redact(v, false, depth + 1));
+  if (Array.isArray(value)) return value.map((v) => redact(v, [], depth + 1));
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-    if (SECRET_KEYS.has(k) || (dropCode && depth === 0 && k === 'code')) continue;
-    out[k] = redact(v, false, depth + 1);
+    if (SECRET_KEYS.has(k) || (depth === 0 && dropTop.includes(k))) continue;
+    out[k] = redact(v, [], depth + 1);
   }
   return out;
 }
@@ -88,9 +93,9 @@ export class HttpClient {
   private async send<T>(method: 'GET' | 'POST', path: string, data: Record<string, unknown>): Promise<ApiResult<T> | undefined> {
     const { platform, store, baseUrl } = this.deps;
     const url = baseUrl.API_BASE_URL + path;
-    const secretCode = CODE_IS_SECRET.includes(path);
+    const dropTop = [...(CODE_IS_SECRET.includes(path) ? ['code'] : []), ...(SECRET_BY_PATH[path] ?? [])];
     if (url.includes(SNAPSHOT_UPLOAD)) this.log('request--> ' + SNAPSHOT_UPLOAD + ' do not show details...');
-    else this.log('request-->', path, jsonText(redact(data, secretCode)));
+    else this.log('request-->', path, jsonText(redact(data, dropTop)));
 
     const req: HttpRequest = { url, method, data, timeout: CLIENT_TIMEOUT, header: {} };
     // The WeChat and phone logins go out without a token.
@@ -100,7 +105,7 @@ export class HttpClient {
     // A failed transfer fails the request with the transport's record unchanged.
     const res = await platform.http.request(req);
     const body = res.data;
-    this.log('response--<', path, jsonText(redact(body, false)));
+    this.log('response--<', path, jsonText(redact(body)));
 
     const code = codeOf(body);
     const reason = code === null ? undefined : EXPIRY[code];

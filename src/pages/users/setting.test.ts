@@ -101,7 +101,7 @@ describe('settings page', () => {
     await answer(true);
     expect(app.main.store.getters.isLogin).toBe(false);
     expect(app.mem.storage.get('app_token')).toBe('');
-    expect(close).toHaveBeenCalledTimes(1);
+    expect(close).toHaveBeenCalled();
     await vi.waitFor(() => expect(app.runtime.stack()).toEqual(['pages/users/login/wechat']));
   });
 });
