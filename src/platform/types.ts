@@ -143,6 +143,8 @@ export interface Screen {
   setFullscreen(on: boolean): void;
   keepScreenOn(on: boolean): void;
   onNetworkChange(fn: (e: { isConnected: boolean; networkType: string }) => void): Unsubscribe;
+  /** The current network type: "none" when offline, else "wifi", "4g", … or "unknown". */
+  getNetworkType(): Promise<string>;
 }
 export interface Clipboard { setText(text: string): Promise<void> }
 export interface ImagePicker { chooseImage(opts: { count: number }): Promise<string[]> }
@@ -212,6 +214,8 @@ export interface SoundPlayer {
   play(): void;
   stop(): void;
   loop: boolean;
+  /** 0 (silent) to 1. */
+  volume: number;
   destroy(): void;
 }
 export interface Sounds { create(src: string): SoundPlayer }

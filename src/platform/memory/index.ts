@@ -121,6 +121,7 @@ export class MemoryPlatform implements T.Platform {
     appleProfile: (): Promise<T.AppleProfile> =>
       Promise.resolve({ openId: 'apple-user', fullName: { familyName: '张', givenName: '三' }, email: 'a@b.test' }),
     kfAvailable: true,
+    networkType: 'wifi',
     iap: null as T.InAppPurchase | null,
     rects: new Map<string, T.Rect>(),
     install: (_path: string): Promise<void> => Promise.resolve(),
@@ -133,6 +134,8 @@ export class MemoryPlatform implements T.Platform {
   readonly cacheFiles = new Map<string, number>();
   /** Cache entries that resist removal (they stay, and the clearing goes on). */
   readonly stuckCacheFiles = new Set<string>();
+  /** Every short-sound player made, with its source. */
+  readonly soundPlayers: { src: string; player: T.SoundPlayer }[] = [];
   readonly videos: { form: 'native' | 'web'; handlers: Map<string, (e: any) => void> }[] = [];
 
   constructor(opts: MemoryOptions = {}) {
@@ -321,6 +324,7 @@ export class MemoryPlatform implements T.Platform {
     setFullscreen: (on) => this.effects.push({ kind: 'fullscreen', on }),
     keepScreenOn: (on) => this.effects.push({ kind: 'keepScreenOn', on }),
     onNetworkChange: (fn) => this.bus.on('__network', fn),
+    getNetworkType: async () => this.scripted.networkType,
   };
 
   readonly clipboard: T.Clipboard = {
@@ -379,7 +383,9 @@ export class MemoryPlatform implements T.Platform {
   readonly sounds: T.Sounds = {
     create: (src) => {
       const push = (op: 'play' | 'stop' | 'destroy') => this.effects.push({ kind: 'sound', op, src });
-      return { loop: false, play: () => push('play'), stop: () => push('stop'), destroy: () => push('destroy') };
+      const player = { loop: false, volume: 1, play: () => push('play'), stop: () => push('stop'), destroy: () => push('destroy') };
+      this.soundPlayers.push({ src, player });
+      return player;
     },
   };
 

@@ -49,6 +49,11 @@ export function createScreen(): T.Screen {
         window.removeEventListener('offline', offline);
       };
     },
+    getNetworkType: async () => {
+      if (!navigator.onLine) return 'none';
+      const c = (navigator as Navigator & { connection?: { type?: string; effectiveType?: string } }).connection;
+      return c?.type || c?.effectiveType || 'unknown';
+    },
   };
 }
 

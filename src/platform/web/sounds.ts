@@ -25,6 +25,12 @@ export function createSounds(): T.Sounds {
           loop = v;
           if (audio) audio.loop = v;
         },
+        get volume() {
+          return audio ? audio.volume : 0;
+        },
+        set volume(v: number) {
+          if (audio) audio.volume = Math.max(0, Math.min(1, Number(v) || 0));
+        },
         play() {
           if (!audio) return;
           // A browser may refuse sound before the first touch; that is not an error the user sees.

@@ -9,7 +9,15 @@ import * as entry from './tbj_room/entry';
 import * as play from './tbj_room/play';
 import * as sock from './tbj_room/socket';
 import * as topup from './tbj_room/topup';
+import * as sounds from './tbj_room/sounds';
 import { createSounds, type SoundName } from './tbj_room/sounds';
+import * as booking from './tbj_room/booking';
+import * as awards from './tbj_room/awards';
+import * as barrage from './tbj_room/barrage';
+import * as exchange from './tbj_room/exchange';
+import * as repair from './tbj_room/repair';
+import * as notice from './tbj_room/notice';
+import * as network from './tbj_room/network';
 
 export class TbjRoom extends RoomState {
   readonly sounds: Record<SoundName, SoundPlayer>;
@@ -71,8 +79,56 @@ export class TbjRoom extends RoomState {
 
   // ---- top-up ----------------------------------------------------------------
   activityClick() { topup.activityClick(this); }
+  getTopActivity() { return topup.getTopActivity(this); }
   closeTop(reload?: boolean) { topup.closeTop(this, reload); }
   updateShopTabCurrent(index: number) { topup.updateShopTabCurrent(this, index); }
+
+  // ---- booking, lock, reservation ---------------------------------------------
+  bjClick(k: 0 | 1) { return booking.bjClick(this, k); }
+  confirmContract() { return booking.confirmContract(this); }
+  chargePayFn() { return booking.chargePayFn(this); }
+  confirmBj() { return booking.confirmBj(this); }
+  cancelLock() { return booking.cancelLock(this); }
+  yuyueClick() { booking.yuyueClick(this); }
+  goyuyue() { return booking.goyuyue(this); }
+  contractText(row: Rec) { return booking.contractText(row); }
+  lockText(row: Rec) { return booking.lockText(row); }
+  get reserveLine(): string { return booking.reserveLabel(this); }
+  /** Events of the real-name popup. */
+  getStatus(v: boolean) { this.isAuth = v; }
+  getRealNameType(v: boolean) { this.needShowRealName = v; }
+  /** Links of the popups open their page on the stack. */
+  goPage(url: string) { void this.platform.router.navigateTo({ url }).catch(() => {}); }
+
+  // ---- awards, danmaku, points, repair -----------------------------------------
+  openAward() { awards.openAward(this); }
+  getRoomAward() { return awards.getRoomAward(this); }
+  awardClick(i: number) { awards.awardClick(this, i); }
+  awardLq(row: Rec) { return awards.awardLq(this, row); }
+  isMyAward(row: Rec) { return awards.isMyAward(this, row); }
+  getDm() { barrage.getDm(this); }
+  getBrrage() { return barrage.getBrrage(this); }
+  tabsChange(i: number) { barrage.tabsChange(this, i); }
+  sendBarrage(option: Rec, _kind?: 1 | 2) { barrage.sendBarrage(this, option); }
+  pointclick() { exchange.pointclick(this); }
+  confirmPoint() { return exchange.confirmPoint(this); }
+  exchangeAll() { exchange.exchangeAll(this); }
+  get exchangeLine(): string { return exchange.exchangeLine(this); }
+  getRepair() { return repair.getRepair(this); }
+  chooseReason(i: number) { repair.chooseReason(this, i); }
+  confirmFix() { return repair.confirmFix(this); }
+
+  // ---- notice, rules, sounds, customer service, network -------------------------
+  getConfig() { return notice.getConfig(this); }
+  changeShowTongGao() { notice.changeShowTongGao(this); }
+  getGamerule() { return notice.getGamerule(this); }
+  toggleScale(k: 1 | 2) { notice.toggleScale(this, k); }
+  goKefu() { notice.goKefu(this); }
+  setBGM(on: boolean) { sounds.setBGM(this, on); }
+  setAudio(on: boolean) { sounds.setAudio(this, on); }
+  switchSound() { sounds.switchSound(this); }
+  getNetWorkStatus() { return network.getNetWorkStatus(this); }
+  getNetWorkStatusInfo(ms: number) { return network.getNetWorkStatusInfo(ms); }
 
   // ---- screen ----------------------------------------------------------------
   /** Start block and reservation button: everyone but the player. */

@@ -1,7 +1,12 @@
-// Booking and machine lock: the countdown pill that lock and booking events
-// start. Packages, payments and reservation join this file.
+// Booking ("包机"), machine lock ("锁机") and reservation ("预约"): the
+// package popups, the booking order and its pay sheet, the countdown pill that
+// lock and booking events start, and the reservation queue.
 import type { TbjRoom } from '../tbj_room.page';
-import { clearGameTimer } from './play';
+import type { Rec } from './state';
+import { clearGameTimer, gameTimeFn, chargeResetKickTimer } from './play';
+import { getRoomInfo, safe } from './entry';
+import { activityClick, roomPortType, updateShopTabCurrent } from './topup';
+import { openPayUrl, payAnswer, payTypeOf, refusal } from '../../../../common/money';
 
 /** The pill countdown: one at a time, shown from its first tick. */
 export function bsTimeFn(p: TbjRoom): void {
@@ -13,6 +18,7 @@ export function bsTimeFn(p: TbjRoom): void {
       clearGameTimer(p);
       p.bstimes = 0;
       p.showBs = false;
+      if (p.bsTitle === '锁机') void afterLock(p);
     } else {
       p.showBs = true;
     }
@@ -24,9 +30,189 @@ export function stopBsTimer(p: TbjRoom): void {
   p.bsTimer = null;
 }
 
+/**
+ * A lock is over (its pill ran out, or it was cancelled): the room record
+ * tells whether the machine is still locked, and a player who still holds the
+ * seat gets the idle countdown back, so a lock never leaves the seat unbounded.
+ */
+export async function afterLock(p: TbjRoom): Promise<void> {
+  await getRoomInfo(p);
+  if (!p.own.alive || !p.isPlayer || Number(p.room_info.is_lock) === 1 || p.isOnRewarding) return;
+  p.times = p.roomDelay;
+  gameTimeFn(p);
+}
+
 /** The user's own booking runs. */
 export function setRoomContract(p: TbjRoom): void {
   p.bsTitle = '包机';
   p.isBaoJiStart = true;
   bsTimeFn(p);
+}
+
+const rows = (data: unknown): Rec[] => (Array.isArray(data) ? data.filter((r) => r && typeof r === 'object') : []);
+
+// ---- packages ------------------------------------------------------------------
+
+/** The booking button (0) and the lock button (1). */
+export async function bjClick(p: TbjRoom, k: 0 | 1): Promise<void> {
+  if (k === 0) {
+    if (p.showBs) {
+      p.toast('已经包机了');
+      return;
+    }
+    p.showContract = true;
+    const res = await safe(p.api.getContract({ room_id: p.room_id, port_type: roomPortType(p) }));
+    if (res && p.own.alive && Array.isArray(res.data)) p.contractList = rows(res.data);
+    return;
+  }
+  p.showLock = true;
+  const res = await safe(p.api.getLock({ room_id: p.room_id }));
+  if (res && p.own.alive && Array.isArray(res.data)) p.lockList = rows(res.data);
+}
+
+/** Booking text of one package row. */
+export function contractText(row: Rec): string {
+  return '￥' + (row.price ?? 0) + '充' + (row.coins ?? 0) + '币，包机' + (row.times ?? 0) + '分钟';
+}
+
+/** Lock text of one package row. */
+export function lockText(row: Rec): string {
+  return '锁机' + (row.times ?? 0) + '分钟（消耗' + (row.coins ?? 0) + '钻石）';
+}
+
+/** "确认包机": a new order for the chosen package, then the room's pay sheet. */
+export async function confirmContract(p: TbjRoom): Promise<void> {
+  const pkg = p.contractList[p.bjIndex];
+  if (!pkg) {
+    p.toast('请选择包机套餐');
+    return;
+  }
+  // An order in creation is enough: a second press makes no second order.
+  if (p.bookingBusy) return;
+  p.bookingBusy = true;
+  p.payPrice = pkg.price;
+  try {
+    const res = await safe(p.api.contractOrder({ id: pkg.id, room_id: p.room_id, pay_type: payTypeOf(p.isWechatPay) }));
+    if (!res || !p.own.alive) return;
+    const order = res.data as Rec | undefined;
+    if (Number(res.code) === 200 && order && order.order_no) {
+      p.payType = 'bj';
+      p.orderInfo = order;
+      p.showZf = true;
+    } else {
+      p.toast(refusal(res));
+    }
+  } finally {
+    p.bookingBusy = false;
+  }
+}
+
+/** "立即支付" of the room's pay sheet: countdown reset, the two gates, then the pay link. */
+export async function chargePayFn(p: TbjRoom): Promise<void> {
+  chargeResetKickTimer(p);
+  if (Number(p.info.auth_status) === 2 && p.needShowRealName) {
+    p.isAuth = true;
+    return;
+  }
+  if (!p.isAgree) {
+    p.toast('请勾选用户充值协议');
+    return;
+  }
+  if (p.bookingBusy) return;
+  p.bookingBusy = true;
+  try {
+    const wechat = p.isWechatPay;
+    const res = await safe(
+      p.api.contractPay({ order_no: p.orderInfo.order_no, pay_type: payTypeOf(wechat), order_type: wechat ? 1 : 2, from: 2 }),
+    );
+    if (!res || !p.own.alive) return;
+    const pay = payAnswer(res);
+    if (pay.ok) openPayUrl(p.platform, pay.payUrl);
+    else p.toast(pay.message ?? refusal(res));
+  } finally {
+    p.bookingBusy = false;
+  }
+}
+
+/** "确认锁机". */
+export async function confirmBj(p: TbjRoom): Promise<void> {
+  const pkg = p.lockList[p.sjIndex];
+  if (!pkg) {
+    p.toast('请选择锁机套餐');
+    return;
+  }
+  const res = await safe(p.api.lockStore({ room_id: p.room_id, id: pkg.id }));
+  if (!res || !p.own.alive) return;
+  p.showLock = false;
+  if (Number(res.code) === 200) {
+    p.toast('锁机成功');
+    p.room_info = { ...p.room_info, is_lock: 1 };
+    return;
+  }
+  p.toast(refusal(res));
+  // Diamonds short: the top-up opens on its diamond tab.
+  updateShopTabCurrent(p, 2);
+  p.showTop = true;
+}
+
+export async function cancelLock(p: TbjRoom): Promise<void> {
+  const res = await safe(p.api.lockCancel({ room_id: p.room_id }));
+  if (!res || !p.own.alive) return;
+  if (Number(res.code) !== 200) {
+    p.toast(refusal(res));
+    return;
+  }
+  p.toast('已取消锁机');
+  stopBsTimer(p);
+  p.showBs = false;
+  p.bstimes = 0;
+  await afterLock(p);
+}
+
+// ---- reservation -----------------------------------------------------------------
+
+/** Label of the reservation button. */
+export function reserveLabel(p: TbjRoom): string {
+  if (p.showCancel) return '当前预约位置第' + ((Number(p.peopleNum) || 0) + 1) + '位';
+  return '当前预约人数' + (Number(p.room_info.reserves) || 0) + '人';
+}
+
+async function loadQueuePlace(p: TbjRoom): Promise<void> {
+  const res = await safe(p.api.mymingci({ room_id: p.room_id }));
+  const n = Number((res?.data as Rec | undefined)?.mingci);
+  if (res && p.own.alive && Number.isFinite(n)) p.peopleNum = n;
+}
+
+/** The reservation button, and "取消" of the your-turn popup. */
+export function yuyueClick(p: TbjRoom): void {
+  const level = Number(p.info.level_code);
+  if (level < p.roomLevelCode) {
+    p.toast('此房间预约需要VIP等级' + p.roomLevelCode);
+    activityClick(p);
+    return;
+  }
+  void loadQueuePlace(p);
+  if (p.showCancel) {
+    p.showGameTips = false;
+    void safe(p.api.cancelReserve({ room_id: p.room_id })).then(() => {
+      if (!p.own.alive) return;
+      p.showCancel = false;
+      void getRoomInfo(p);
+    });
+    return;
+  }
+  p.showYuyue = true;
+}
+
+/** "确定" of the reservation popup. */
+export async function goyuyue(p: TbjRoom): Promise<void> {
+  const res = await safe(p.api.reserveRoom({ room_id: p.room_id }));
+  if (!res || !p.own.alive) return;
+  if (Number(res.code) === 200) {
+    p.toast('预约成功');
+    p.showYuyue = false;
+    void getRoomInfo(p);
+  } else {
+    p.toast(refusal(res));
+  }
 }

@@ -5,7 +5,10 @@ import { DEFAULT_AVATAR, baoJiXiaJiTip, sameId, xiaJiTip, type Rec } from './sta
 import { gameTimeFn, launchCheckCoinTimer, stopPlayerTimers, stopCheckCoinTimer, uploadGameScreen, startCoin } from './play';
 import { onSocketData, offSocketData } from './socket';
 import { bsTimeFn, setRoomContract } from './booking';
-import { stopSounds } from './sounds';
+import { loadSoundSwitches, stopSounds, switchSound } from './sounds';
+import { getConfig, getGamerule, restoreNotice } from './notice';
+import { getNetWorkStatus, unwatchNetwork, watchNetwork } from './network';
+import { getTopActivity } from './topup';
 import { TRTCAppSceneVideoCall, TRTCVideoStreamTypeBig } from '../../../../utils/trtc';
 
 export const HOME = '/pages/index/index';
@@ -21,27 +24,37 @@ export function onLoad(p: TbjRoom, query: Record<string, string>): void {
   onSocketData(p);
   void resetTrtc(p);
   startCoin(p);
-  p.volume_type = p.platform.storage.get('tbj_stopBGM') !== true;
+  // Both switches are read here, once per visit (the live one again on every show).
+  loadSoundSwitches(p);
   p.platform.storage.set('game_type', 'tbj');
+  watchNetwork(p);
 }
 
 export function onShow(p: TbjRoom): void {
   p.socket.checkSocket();
+  void getGamerule(p);
+  // A hide muted the live audio: the stored switch brings it back.
+  switchSound(p);
   p.platform.storage.set('game_type', 'tbj');
+  void getNetWorkStatus(p);
   p.own.setTimeout(() => {
     void getInfo(p).then(() => {
       if (Number(p.info.auth_status) === 1) p.isAuth = false;
     });
+    void getTopActivity(p);
   }, 1000);
 }
 
 export function onHide(p: TbjRoom): void {
   void p.trtc.muteAllRemoteAudio(true).catch(() => {});
+  unwatchNetwork(p);
 }
 
 /** Loading phase: a 100 ms progress until 100, then in or a warning. */
 export function onReady(p: TbjRoom): void {
   if (p.loadingTimer !== null) return;
+  // The view is mounted: the site configuration (notice, real-name reward).
+  void getConfig(p);
   p.loadingTimer = p.own.setInterval(() => {
     if (p.progress >= 100) {
       p.own.clearInterval(p.loadingTimer);
@@ -275,6 +288,7 @@ export function handleFirstVideoFrame(p: TbjRoom): void {
   p.isLoading = false;
   p.showGameStartBtn = true;
   p.showGold = true;
+  restoreNotice(p);
 }
 
 /** A request whose failure the page treats as no answer. */

@@ -1,4 +1,6 @@
-// The room's four short sounds: made once per page, stopped and released at unload.
+// The room's sounds: the four short sounds (made once per page, stopped and
+// released at unload) and the two switches kept in storage, "声音" for the
+// machine's live audio and "音效" for the short sounds.
 import type { SoundPlayer } from '../../../../platform/types';
 import type { TbjRoom } from '../tbj_room.page';
 
@@ -9,6 +11,7 @@ export function createSounds(p: TbjRoom): Record<SoundName, SoundPlayer> {
   const out = {} as Record<SoundName, SoundPlayer>;
   for (const n of SOUND_NAMES) {
     const player = p.platform.sounds.create(`/static/audio/${n}.mp3`);
+    player.volume = 1;
     out[n] = player;
     p.own.track(() => player.destroy());
   }
@@ -24,4 +27,41 @@ export function playSound(p: TbjRoom, name: SoundName): void {
 
 export function stopSounds(p: TbjRoom): void {
   for (const n of SOUND_NAMES) p.sounds[n].stop();
+}
+
+function muteLive(p: TbjRoom, mute: boolean): void {
+  void p.trtc.muteAllRemoteAudio(mute).catch(() => {});
+}
+
+/** At load: both switches as this visit finds them in storage. */
+export function loadSoundSwitches(p: TbjRoom): void {
+  p.volume_type = p.platform.storage.get('tbj_stopBGM') !== true;
+  p.storedButtonAudio = p.platform.storage.get('tbj_openButtonAudio');
+  setAudio(p, p.storedButtonAudio === true, true);
+}
+
+/** "声音": store and apply the live-audio switch. */
+export function setBGM(p: TbjRoom, on: boolean): void {
+  const v = on === true;
+  p.platform.storage.set('tbj_stopBGM', !v);
+  p.volume_type = v;
+  muteLive(p, !v);
+}
+
+/**
+ * "音效": store and apply the short-sound switch. Only the load of a first
+ * visit (nothing stored) turns it on by itself; a later change is taken as given.
+ */
+export function setAudio(p: TbjRoom, on: boolean, atLoad = false): void {
+  let v = on === true;
+  if (atLoad && typeof p.storedButtonAudio !== 'boolean') v = true;
+  for (const n of SOUND_NAMES) p.sounds[n].volume = v ? 1 : 0;
+  p.platform.storage.set('tbj_openButtonAudio', v);
+  p.volume_type2 = v;
+}
+
+/** Every show: the stored live-audio switch again (a hide muted the live audio). */
+export function switchSound(p: TbjRoom): void {
+  const stop = p.platform.storage.get('tbj_stopBGM');
+  muteLive(p, typeof stop === 'boolean' ? stop : false);
 }

@@ -2,6 +2,8 @@
 // works on these fields; the page class (tbj_room.page.ts) adds the methods.
 import { AppPage } from '../../../base';
 import type { TimerHandle, Unsubscribe } from '../../../../platform/types';
+import type { RichTextNode } from '../../../../utils/common';
+import type { ChargeItem } from '../../../../common/money';
 
 export type Rec = Record<string, any>;
 
@@ -119,15 +121,68 @@ export abstract class RoomState extends AppPage {
   showCancel = false;
   peopleNum = 0;
   showGameTips = false;
+  /** port_type of the room's own product lists: 0 until first needed. */
+  portType = 0;
+  /** "tbj_openButtonAudio" as stored when this visit began. */
+  storedButtonAudio: unknown = '';
+  /** Stops following network changes (the page's hide ends it). */
+  networkWatch: Unsubscribe | null = null;
+  /** One booking order or pay link request at a time. */
+  bookingBusy = false;
 
   // ---- top-up, danmaku, notice (their feature files fill them) ---------------
   showTop = false;
   shopTabCurrent = 0;
-  goldList: Rec[] = [];
+  goldList: ChargeItem[] = [];
   dm_min_level = 0;
   showWiper = false;
   showBarrage = true;
   isOpen = false;
+
+  // ---- popups and the controls over them (their feature files fill them) -----
+  showYuyue = false;
+  contractList: Rec[] = [];
+  bjIndex = 0;
+  lockList: Rec[] = [];
+  sjIndex = 0;
+  payType = '';
+  orderInfo: Rec = {};
+  showZf = false;
+  isWechatPay = false;
+  isAgree = true;
+  payPrice = 0;
+  realNameReward = 1000;
+  needShowRealName = true;
+  showAward = false;
+  awardTabs = ['全盘', 'JP1', 'JP2', 'JP3'];
+  acurrent = 0;
+  awardHeader = [
+    { name: '用户', flex: 3 },
+    { name: '房间', flex: 2 },
+    { name: '分数', flex: 2 },
+    { name: '领奖', flex: 2 },
+  ];
+  awardList: Rec[] = [];
+  showDm = false;
+  tabList = ['弹幕表情', '快捷语'];
+  current = 0;
+  dataList: Rec[] = [];
+  showPoints = false;
+  integral_total2 = 0;
+  coins = '';
+  showRepair = false;
+  repairList: string[] = [];
+  reIndex = -1;
+  coinQuantityList = ['投1/3', '投2/3', '全部'];
+  coinInsertionSpeedList = ['1币/秒', '3币/秒', '5币/秒'];
+  showRule = false;
+  showAudio = false;
+  volume_type2 = true;
+  rulecontent: RichTextNode[] = [];
+  show8 = false;
+  roomNotic: RichTextNode[] = [];
+  signal = '';
+  dynamicColor = '#ffffff';
 
   // ---- screen ------------------------------------------------------------------
   startGame = '/static/jj/kaishiyouxi_1.png';

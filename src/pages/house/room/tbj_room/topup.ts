@@ -1,7 +1,14 @@
-// The room side of the in-room top-up popup. The popup itself and its product
-// list join this file.
+// The room side of the in-room top-up popup: the one way in (`activityClick`),
+// the gold list the room prepares for it, and what the room does with its events.
 import type { TbjRoom } from '../tbj_room.page';
-import { getInfo, getRoomInfo } from './entry';
+import { getInfo, getRoomInfo, safe } from './entry';
+import { getPortType, splitChargeList } from '../../../../common/money';
+
+/** The room's own cached port_type. */
+export function roomPortType(p: TbjRoom): number {
+  if (!p.portType) p.portType = getPortType(p.platform);
+  return p.portType;
+}
 
 export function activityClick(p: TbjRoom): void {
   if (p.isBaoJiStart) {
@@ -9,12 +16,22 @@ export function activityClick(p: TbjRoom): void {
     return;
   }
   p.showTop = true;
+  void getTopActivity(p);
+}
+
+/** The gold products by the charge-list rule, handed to the popup as `setGoldList`. */
+export async function getTopActivity(p: TbjRoom): Promise<void> {
+  const res = await safe(p.api.goldList({ port_type: roomPortType(p) }));
+  const list = (res?.data as { list?: unknown } | undefined)?.list;
+  // No list in the answer: the popup keeps what it shows.
+  if (!p.own.alive || !Array.isArray(list)) return;
+  p.goldList = splitChargeList(list).gold;
 }
 
 export function closeTop(p: TbjRoom, reload?: boolean): void {
   p.showTop = false;
   p.showContract = false;
-  if (reload) {
+  if (reload === true) {
     void getRoomInfo(p);
     void getInfo(p);
   }

@@ -1,0 +1,191 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { createMemoryPlatform, type MemoryPlatform } from '../../../../platform/memory';
+import { createApi } from '../../../../common/api';
+import { HttpClient } from '../../../../common/index';
+import { createAppStore } from '../../../../store';
+import { createGuards } from '../../../../utils/common';
+import { createBaseUrl } from '../../../../config';
+import { TopUp, type TopUpEvent } from './topUp';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => vi.useRealTimers());
+
+const ok = (data?: unknown) => ({ code: 200, message: 'success', data });
+const list = [
+  { id: 1, charge_type: 1, price: 6, coins: 600, sort_num: 1 },
+  { id: 2, charge_type: 3, price: 30, coins: 30000, sort_num: 5 },
+  { id: 5, charge_type: 5, price: 30, coins: 100, m_coins: 100, title: '月卡' },
+  { id: 6, charge_type: 6, price: 12, coins: 50, m_coins: 50, title: '周卡' },
+];
+
+interface Setup {
+  mem: MemoryPlatform;
+  top: TopUp;
+  events: [TopUpEvent, unknown][];
+  tab: { v: number };
+  flush(ms?: number): Promise<void>;
+}
+
+async function setup(opts: { platform?: string; auth?: number; answers?: (mem: MemoryPlatform) => void } = {}): Promise<Setup> {
+  const mem = createMemoryPlatform({ platform: opts.platform ?? 'android' });
+  const globalData = { launchAppTime: 0 } as never;
+  const store = createAppStore(mem.storage);
+  const http = new HttpClient({ platform: mem, store, guards: createGuards(mem), globalData, baseUrl: createBaseUrl(mem.system.origin()) });
+  const api = createApi(http);
+  mem.answer('GET', '/market/charge/gold2', ok({ list }));
+  mem.answer('GET', '/market/charge/diamond', ok([{ id: 21, coins: 60, price: 6 }]));
+  mem.answer('GET', '/user/user/show', ok({ uid: 1, info: { auth_status: opts.auth ?? 1 } }));
+  mem.answer('GET', '/site/data/config', ok({ smzs: '3000' }));
+  mem.answer('POST', '/market/charge/order', ok({ order_no: 'T1' }));
+  mem.answer('POST', '/market/charge/mhpay', ok({ payInfo: { payUrl: 'http://pay.test/pay/T1' } }));
+  opts.answers?.(mem);
+  const events: [TopUpEvent, unknown][] = [];
+  const tab = { v: 0 };
+  const top = new TopUp({ platform: mem, api, emit: (e, v) => events.push([e, v]), tabCurrent: () => tab.v });
+  top.create({ tabCurrent: 0, setGoldList: [] });
+  const flush = async (ms = 0) => {
+    await vi.advanceTimersByTimeAsync(ms);
+  };
+  await flush();
+  return { mem, top, events, tab, flush };
+}
+
+const opened = (mem: MemoryPlatform) => mem.effects.flatMap((e) => (e.kind === 'openExternal' ? [e.url] : []));
+
+describe('top-up popup', () => {
+  it('creation loads gold, cards, diamonds, the account and the real-name reward', async () => {
+    const { top, mem } = await setup();
+    expect(top.goldList.map((r) => r.id)).toEqual([2, 1]);
+    expect(top.cardlist.map((r) => r.id)).toEqual([5, 6]);
+    expect(top.cardlist.map((r) => top.cardDays(r))).toEqual([30, 7]);
+    expect(top.formatDate(top.goldList[0].coins)).toBe('3.00万');
+    expect(top.diamondList).toEqual([{ id: 21, coins: 60, price: 6 }]);
+    expect(top.realNameReward).toBe(3000);
+    expect(mem.requestsTo('/market/charge/gold2')[0].data).toEqual({ port_type: 1 });
+  });
+
+  it('the host\'s list replaces the gold list; the host\'s tab moves the popup', async () => {
+    const { top } = await setup();
+    top.onSetGoldList([{ id: 9, charge_type: 3, price: 1, coins: 1 }]);
+    expect(top.goldList.map((r) => r.id)).toEqual([9]);
+    top.onTabCurrent(2);
+    expect(top.current).toBe(2);
+  });
+
+  it('Android: a tile opens the sheet; "立即支付" orders, tells the room, closes the sheet and opens the pay page', async () => {
+    const { top, mem, events } = await setup();
+    top.changeFn(top.goldList[1], 1, 0);
+    expect(top.show).toBe(true);
+    expect([top.payId, top.payPrice]).toEqual([1, 6]);
+    top.isWechatPay = true;
+    top.payClick();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(mem.requestsTo('/market/charge/order')[0].data).toEqual({ id: 1 });
+    expect(mem.requestsTo('/market/charge/mhpay')[0].data).toEqual({ order_no: 'T1', pay_type: 2, order_type: 1, from: 2 });
+    expect(events).toEqual([['chargeResetKickTimer', true]]);
+    expect(top.show).toBe(false);
+    expect(mem.of('loading').map((l) => l.title)).toEqual(['支付订单创建中...']);
+    expect(mem.loading).toBe(false);
+    expect(opened(mem)).toEqual(['http://pay.test/pay/T1']);
+  });
+
+  it('iOS: a tile orders at once with pay_type 1, no sheet', async () => {
+    const { top, mem } = await setup({ platform: 'ios' });
+    expect(mem.requestsTo('/market/charge/gold2')[0].data).toEqual({ port_type: 2 });
+    top.changeFn(top.diamondList[0], 0, 2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(top.show).toBe(false);
+    expect(mem.requestsTo('/market/charge/order')[0].data).toEqual({ id: 21 });
+    expect(mem.requestsTo('/market/charge/mhpay')[0].data).toMatchObject({ pay_type: 1 });
+    expect(opened(mem)).toHaveLength(1);
+  });
+
+  it('real-name gate (iOS too) until the popup\'s own verification; no order meanwhile', async () => {
+    const { top, mem } = await setup({ platform: 'ios', auth: 2 });
+    top.changeFn(top.goldList[0], 0, 0);
+    expect(top.isAuth).toBe(true);
+    expect(mem.requestsTo('/market/charge/order')).toHaveLength(0);
+    top.getStatus();
+    top.getRealNameType(false);
+    top.changeFn(top.goldList[0], 0, 0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(mem.requestsTo('/market/charge/order')).toHaveLength(1);
+  });
+
+  it('agreement unticked: "请勾选用户充值协议" and nothing sent; a refused order keeps the sheet, no reset sent', async () => {
+    const { top, mem, events } = await setup({ answers: (m) => m.answer('POST', '/market/charge/order', { code: 400, message: '商品已下架' }) });
+    top.changeFn(top.goldList[0], 0, 0);
+    top.isAgree = false;
+    top.payClick();
+    expect(mem.toasts()).toContain('请勾选用户充值协议');
+    top.isAgree = true;
+    top.payClick();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(mem.toasts()).toContain('商品已下架');
+    expect(top.show).toBe(true);
+    expect(events).toEqual([]);
+    expect(mem.requestsTo('/market/charge/order')).toHaveLength(1);
+  });
+
+  it('a refused pay link: loading closed, the message, the reset already sent', async () => {
+    const { top, mem, events } = await setup({ answers: (m) => m.answer('POST', '/market/charge/mhpay', { code: 400, message: '支付通道维护中' }) });
+    top.changeFn(top.goldList[0], 0, 0);
+    top.payClick();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(mem.toasts()).toContain('支付通道维护中');
+    expect(mem.loading).toBe(false);
+    expect(events).toEqual([['chargeResetKickTimer', true]]);
+    expect(opened(mem)).toEqual([]);
+  });
+
+  it('taps while an order is being created make no second order and no second pay page', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const { top, mem } = await setup({
+      answers: (m) =>
+        m.answer('POST', '/market/charge/order', async () => {
+          await held;
+          return { statusCode: 200, data: ok({ order_no: 'T1' }) };
+        }),
+    });
+    top.changeFn(top.goldList[0], 0, 0);
+    top.payClick();
+    top.payClick();
+    top.changeFn(top.goldList[1], 1, 0);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(mem.requestsTo('/market/charge/order')).toHaveLength(1);
+    expect(opened(mem)).toHaveLength(1);
+  });
+
+  it('closing: closeTop at once, the gold tab 500 ms later, and update 0 when the room had asked for a tab', async () => {
+    const { top, events, tab } = await setup();
+    top.tabClick(2);
+    top.close();
+    expect(events).toEqual([['closeTop', undefined]]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(top.current).toBe(0);
+    expect(events).toHaveLength(1);
+    tab.v = 2;
+    top.onTabCurrent(2);
+    top.close();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(events.at(-1)).toEqual(['update', 0]);
+  });
+
+  it('answers without data: no cards, gold kept, no diamonds, gate open, reward 1000', async () => {
+    const { top } = await setup({
+      answers: (m) => {
+        m.answer('GET', '/market/charge/gold2', ok(undefined));
+        m.answer('GET', '/market/charge/diamond', { code: 500, message: '' });
+        m.answer('GET', '/user/user/show', ok(undefined));
+        m.answer('GET', '/site/data/config', ok({}));
+      },
+    });
+    expect([top.cardlist, top.goldList, top.diamondList, top.info, top.realNameReward]).toEqual([[], [], [], {}, 1000]);
+    top.changeFn({ id: 1, price: 6 }, 0, 0);
+    expect(top.show).toBe(true);
+  });
+});

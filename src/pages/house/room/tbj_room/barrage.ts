@@ -1,0 +1,32 @@
+// Danmaku sending: the option sheet (emoticons and quick phrases) and the
+// `barrage` frame. The room shows a danmaku only when the service sends it back.
+import type { TbjRoom } from '../tbj_room.page';
+import type { Rec } from './state';
+import { safe } from './entry';
+
+/** The danmaku entry of the room menu. */
+export function getDm(p: TbjRoom): void {
+  p.showDm = true;
+  void getBrrage(p);
+}
+
+export async function getBrrage(p: TbjRoom): Promise<void> {
+  const res = await safe(p.api.barrageList());
+  const data = res?.data as Rec | undefined;
+  if (!p.own.alive || !data || !Array.isArray(data.list)) return;
+  const type = p.current === 1 ? 2 : 1;
+  p.dataList = data.list.filter((o: unknown) => !!o && typeof o === 'object' && Number((o as Rec).type) === type);
+  p.dm_min_level = Number(data.min_level) || 0;
+}
+
+export function tabsChange(p: TbjRoom, i: number): void {
+  p.current = i;
+  void getBrrage(p);
+}
+
+/** A tap on an option: the sheet closes, the frame goes through the bundle's first-call guard. */
+export function sendBarrage(p: TbjRoom, option: Rec): void {
+  p.showDm = false;
+  if (!option || option.id === undefined || option.id === null) return;
+  p.bundle.guards.debounceFunc(() => p.send('barrage', { barrage_id: option.id }), 2500);
+}

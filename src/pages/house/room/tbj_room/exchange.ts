@@ -1,0 +1,48 @@
+// Points exchange ("积分兑换"): points into gold at the VIP level's rate.
+import type { TbjRoom } from '../tbj_room.page';
+import { getInfo, getRoomInfo, safe } from './entry';
+import { refusal } from '../../../../common/money';
+
+/** Gold that a number of points buys at the account's rate. */
+export function goldFor(points: number, rate: unknown): number {
+  const r = Number(rate);
+  return r > 0 && Number.isFinite(points) ? Math.floor(points / r) : 0;
+}
+
+/** The points pill. */
+export function pointclick(p: TbjRoom): void {
+  if (p.isBaoJiStart) {
+    p.toast('正在包机中');
+    return;
+  }
+  p.integral_total2 = p.integral_total;
+  p.totalCoins = goldFor(p.integral_total2, p.info.convert_rate);
+  p.showPoints = true;
+}
+
+/** "当前为VIP2，兑换比例100:1，可兑换3金币". */
+export function exchangeLine(p: TbjRoom): string {
+  const level = p.info.level_code ?? 0;
+  const rate = p.info.convert_rate ?? 0;
+  return '当前为VIP' + level + '，兑换比例' + rate + ':1，可兑换' + p.totalCoins + '金币';
+}
+
+/** "全部": the whole exchangeable amount into the field. */
+export function exchangeAll(p: TbjRoom): void {
+  p.coins = String(p.totalCoins);
+}
+
+/** "确定": the typed amount goes as typed; the service decides. */
+export async function confirmPoint(p: TbjRoom): Promise<void> {
+  const res = await safe(p.api.convert({ coins: p.coins }));
+  if (!res || !p.own.alive) return;
+  if (Number(res.code) !== 200) {
+    p.toast(refusal(res));
+    return;
+  }
+  p.toast('兑换成功');
+  p.showPoints = false;
+  p.coins = '';
+  void getRoomInfo(p);
+  void getInfo(p);
+}

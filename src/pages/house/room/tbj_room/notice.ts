@@ -1,0 +1,55 @@
+// The room notice (folded or open, kept in storage), the rules article, the
+// menu's popups and the customer-service chat.
+import type { TbjRoom } from '../tbj_room.page';
+import type { Rec } from './state';
+import { safe } from './entry';
+import { htmlToNodes } from '../../../../utils/common';
+
+/** On mount: the real-name reward and the notice. */
+export async function getConfig(p: TbjRoom): Promise<void> {
+  const res = await safe(p.api.siteConfig());
+  const data = res?.data as Rec | undefined;
+  if (!p.own.alive || !data || typeof data !== 'object') return;
+  const smzs = parseInt(String(data.smzs ?? ''), 10);
+  if (Number.isFinite(smzs)) p.realNameReward = smzs;
+  p.roomNotic = htmlToNodes(p.platform, typeof data.room_notice === 'string' ? data.room_notice : '');
+}
+
+/** At the first video frame the notice opens as the user left it. */
+export function restoreNotice(p: TbjRoom): void {
+  const v = p.platform.storage.get('closeTongGao');
+  p.show8 = typeof v === 'boolean' ? v : false;
+}
+
+/** The notice's fold link. */
+export function changeShowTongGao(p: TbjRoom): void {
+  p.show8 = !p.show8;
+  p.platform.storage.set('closeTongGao', p.show8);
+}
+
+/** Every show: the rules (article 4). */
+export async function getGamerule(p: TbjRoom): Promise<void> {
+  const res = await safe(p.api.getArticleShow({ id: 4 }));
+  const data = res?.data as Rec | undefined;
+  if (!p.own.alive || !data || typeof data !== 'object') return;
+  p.rulecontent = htmlToNodes(p.platform, typeof data.content === 'string' ? data.content : '');
+}
+
+/** Menu entries: 1 the rules, 2 the sound switches. */
+export function toggleScale(p: TbjRoom, k: 1 | 2): void {
+  if (k === 1) p.showRule = true;
+  else p.showAudio = true;
+}
+
+/** The customer-service chat, where the runtime has it. */
+export function goKefu(p: TbjRoom): void {
+  const kf = p.platform.kf;
+  if (!kf.available) {
+    p.platform.feedback.showToast({ title: '当前环境不支持', icon: 'error' });
+    return;
+  }
+  kf.open({ corpId: p.bundle.baseUrl.KF_ID, url: p.bundle.baseUrl.KF_URL }).then(
+    (r) => p.platform.system.log('kefu success', r),
+    (e) => p.platform.system.log('kefu fail', e),
+  );
+}
