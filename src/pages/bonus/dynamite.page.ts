@@ -9,6 +9,7 @@ export default class DynamitePage extends TaskListPage {
   count: number | string = 0;
 
   onLoad(): void {
+    this.platform.router.setNavigationBarTitle('爆机奖');
     void this.reload();
   }
 

@@ -6,6 +6,7 @@ export const PRIZE_TITLE = '累计JP次数';
 
 export default class PrizeTaskPage extends TabbedTaskPage {
   onLoad(): void {
+    this.platform.router.setNavigationBarTitle('彩金奖');
     void this.getCaijinType();
   }
 

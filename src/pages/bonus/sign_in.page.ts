@@ -23,6 +23,7 @@ export default class SignInPage extends AppPage {
   private signing = false;
 
   onLoad(): void {
+    this.platform.router.setNavigationBarTitle('每日任务');
     void this.getSignLast();
     void this.getTaskDay();
     void this.getSignIndex();

@@ -8,6 +8,7 @@ export default class TimeTaskPage extends TaskListPage {
   protected via = 'taskReceive' as const;
 
   onLoad(): void {
+    this.platform.router.setNavigationBarTitle('限时任务');
     void this.reload();
   }
 

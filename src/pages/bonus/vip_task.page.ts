@@ -6,6 +6,7 @@ export default class VipTaskPage extends VipLevelPage {
   readonly gate = new ClaimGate();
 
   onLoad(): void {
+    this.platform.router.setNavigationBarTitle('VIP任务');
     void this.getUserInfo();
     void this.getLevelList();
     void this.getLevel();

@@ -27,6 +27,7 @@ export default class WelfareTaskPage extends TabbedTaskPage {
   extraRows = 0;
 
   onLoad(): void {
+    this.platform.router.setNavigationBarTitle('福利任务');
     this.extraRows = this.platform.system.getSystemInfo().platform === 'ios' ? 1 : 0;
     void this.getBonusType();
   }

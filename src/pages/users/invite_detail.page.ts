@@ -13,6 +13,7 @@ export default class InviteDetailPage extends AppPage {
   list: InviteRewardEntry[] = [];
 
   onLoad(): void {
+    this.platform.router.setNavigationBarTitle('邀请明细');
     void this.getList();
   }
 

@@ -76,6 +76,7 @@ describe('rewards hub', () => {
   it('lists the six reward pages in order and opens each', async () => {
     const page = await open<TaskWelfarePage>('/pages/users/task_welfare', []);
     expect(page.list.map((e) => e.name)).toEqual(['每日任务', '福利任务', '限时任务', 'VIP任务', '彩金奖', '爆机奖']);
+    expect(app.mem.of('title').at(-1)!.title).toBe('任务福利');
     expect(app.mem.requests).toHaveLength(0);
     page.open(page.list[3]);
     await vi.waitFor(() => expect(top()).toBe('pages/bonus/vip_task'));

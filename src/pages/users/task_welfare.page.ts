@@ -19,6 +19,10 @@ export const WELFARE_ENTRIES: readonly WelfareEntry[] = [
 export default class TaskWelfarePage extends AppPage {
   readonly list = WELFARE_ENTRIES;
 
+  onLoad(): void {
+    this.platform.router.setNavigationBarTitle('任务福利');
+  }
+
   open(entry: WelfareEntry): void {
     void this.platform.router.navigateTo({ url: entry.url }).catch((e: unknown) => this.platform.system.log('open failed', e));
   }
