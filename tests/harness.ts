@@ -85,3 +85,21 @@ export async function startWorld(): Promise<World> {
     },
   };
 }
+
+/** Drag the UI kit's slider (it follows touches only) to `value` of `max`, from its current `from`. */
+export async function dragSlider(page: Page, selector: string, from: number, value: number, max: number): Promise<void> {
+  const bar = await page.locator(selector + ' .van-slider').boundingBox();
+  const knob = await page.locator(selector + ' .van-slider__button').boundingBox();
+  if (!bar || !knob) throw new Error('slider not on screen');
+  const cdp = await page.context().newCDPSession(page);
+  const x0 = knob.x + knob.width / 2;
+  const y = knob.y + knob.height / 2;
+  const x1 = x0 + ((value - from) / max) * bar.width;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+  // Out past the browser's touch slop first (small moves never reach the page), then to the mark.
+  for (const x of [x0 + 30, x0 + 40, x1]) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

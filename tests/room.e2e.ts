@@ -1,7 +1,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startWorld, type World } from './harness';
+import { startWorld, dragSlider, type World } from './harness';
 import { SEAT_GRACE_MS } from '../server/areas/coin-pusher';
 
 let world: World;
@@ -58,11 +58,8 @@ test('watch, start, drop coins by hand and automatically, see payouts, settle an
   await page.locator(R + '.tbj-auto').click();
   await page.locator(R + '.tbj-auto-popup').waitFor();
   await page.locator(R + '.tbj-auto-popup .choice', { hasText: '3币/秒' }).click();
-  await page.locator(R + '.tbj-auto-popup .slider').evaluate((el: HTMLInputElement) => {
-    el.value = '6';
-    el.dispatchEvent(new Event('input'));
-    el.dispatchEvent(new Event('change'));
-  });
+  const max = Number(await page.locator(R + '.tbj-auto-popup [role=slider]').getAttribute('aria-valuemax'));
+  await dragSlider(page, R + '.tbj-auto-popup', 0, 6, max);
   assert.equal((await page.locator('.auto-num').textContent())?.trim(), '6');
   await page.locator(R + '.tbj-auto-popup .confirm').click();
   assert.equal(await page.locator(R + '.tbj-auto').getAttribute('data-auto'), '1');
@@ -73,7 +70,7 @@ test('watch, start, drop coins by hand and automatically, see payouts, settle an
   // Settle: the end snapshot is stored whole and the home tab opens.
   await page.locator(R + '.tbj-close').click();
   await page.locator(R + '.tbj-settle').waitFor();
-  await page.locator(R + '.tbj-settle .btn', { hasText: '确定下机' }).click();
+  await page.locator(R + '.tbj-settle').getByRole('button', { name: '确定下机' }).click();
   await page.waitForURL((u) => u.pathname === '/pages/index/index', { timeout: 10000 });
   const state = await pusher();
   const last = state.plays.at(-1);

@@ -18,6 +18,7 @@ import * as exchange from './tbj_room/exchange';
 import * as repair from './tbj_room/repair';
 import * as notice from './tbj_room/notice';
 import * as network from './tbj_room/network';
+import * as screen from './tbj_room/screen';
 
 export class TbjRoom extends RoomState {
   readonly sounds: Record<SoundName, SoundPlayer>;
@@ -131,13 +132,14 @@ export class TbjRoom extends RoomState {
   getNetWorkStatusInfo(ms: number) { return network.getNetWorkStatusInfo(ms); }
 
   // ---- screen ----------------------------------------------------------------
-  /** Start block and reservation button: everyone but the player. */
-  get showStartBlock(): boolean { return !this.isPlayer; }
-  /** The reservation button: only while somebody else plays. */
-  get showReserveButton(): boolean { return !this.isFree && !this.isPlayer; }
-  get showStartLabel(): boolean { return this.isFree && Number(this.room_info.is_lock) !== 1; }
-  get playerName(): string { return this.isFree ? '暂无用户' : String((this.user as Rec).nickname ?? ''); }
-  get vipText(): string { return this.isFree ? 'VIP' : 'VIP' + ((this.playInfo as Rec).level_code ?? ''); }
+  /** Which element of the screen shows, by the rules of screen.ts. */
+  get screen(): screen.Screen { return screen.screenOf(screen.screenFacts(this)); }
+  get playerName(): string { return screen.playerName(this); }
+  get vipText(): string { return screen.vipText(this); }
+  get pillText(): string { return screen.pillText(this); }
+  toggleMenu() { screen.toggleMenu(this); }
+  pressCoin(n: 1 | 3 | 5, down: boolean) { screen.pressCoin(this, n, down); }
+  pressStart(down: boolean) { screen.pressStart(this, down); }
 }
 
 export default TbjRoom;
