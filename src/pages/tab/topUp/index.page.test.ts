@@ -7,6 +7,8 @@ const G = (id: number, charge_type: number, price: number, sort_num: number, coi
 const LIST = [G(1, 1, 6, 9), G(2, 3, 30, 5, 30000), G(3, 2, 68, 7), { id: 10, charge_type: 6, price: 18, coins: 100, m_coins: 50, title: '周卡' }, { id: 11, charge_type: 5, price: 68, coins: 300, m_coins: 100, title: '月卡' }];
 const DIAMONDS = [{ id: 20, coins: 60, price: 6 }, { id: 21, coins: 300, price: 30 }];
 
+const opened = (app: TestApp) => app.mem.effects.flatMap((e) => (e.kind === 'openExternal' ? [e.url] : []));
+
 interface Opts { platform?: string; auth?: number; list?: unknown[]; all_first_charge?: number; storage?: Record<string, unknown> }
 
 async function open(o: Opts = {}): Promise<{ app: TestApp; page: TopUpPage }> {
@@ -100,7 +102,7 @@ describe('top-up tab: payment', () => {
     expect(app.mem.requestsTo('/market/charge/mhpay')[0].data).toEqual({ order_no: 'T100', pay_type: 2, order_type: 1, from: 2 });
     expect(app.mem.of('loading').map((l) => l.title)).toEqual(['创建支付订单中...']);
     expect(app.mem.of('hideLoading')).toHaveLength(1);
-    expect(app.mem.of('openExternal').map((e) => e.url)).toEqual(['http://127.0.0.1/pay/T100']);
+    expect(opened(app)).toEqual(['http://127.0.0.1/pay/T100']);
     page.tabClick(0);
     await page.payClick();
     expect(app.mem.requestsTo('/market/charge/order')[1].data).toEqual({ id: 3 });
@@ -142,7 +144,7 @@ describe('top-up tab: payment', () => {
     release();
     await first;
     expect(app.mem.requestsTo('/market/charge/order')).toHaveLength(1);
-    expect(app.mem.of('openExternal')).toHaveLength(1);
+    expect(opened(app)).toHaveLength(1);
   });
 
   it('gates: real-name before the agreement; then the agreement toast; refusals show their message', async () => {
@@ -163,7 +165,7 @@ describe('top-up tab: payment', () => {
     await page.payClick();
     expect(app.mem.toasts()).toEqual(['请勾选用户充值协议', '商品已下架', '支付通道维护中']);
     expect(app.mem.of('hideLoading')).toHaveLength(1);
-    expect(app.mem.of('openExternal')).toEqual([]);
+    expect(opened(app)).toEqual([]);
   });
 
   it('the agreement link opens the recharge agreement', async () => {
