@@ -112,15 +112,16 @@ async function quiet(req: Promise<ApiResult | undefined>): Promise<ApiResult | u
 export type OrderAnswer = { ok: true; order_no: string } | { ok: false; message: string } | { ok: false; message: null };
 
 /** POST /market/charge/order {id}: the order number, a refusal's message, or nothing (no answer). */
-export async function createChargeOrder(api: Api, id: unknown): Promise<OrderAnswer> {
-  return orderAnswer(await quiet(api.chargeOrder({ id })));
+export async function createChargeOrder(api: Api, id: unknown, fallback?: string): Promise<OrderAnswer> {
+  return orderAnswer(await quiet(api.chargeOrder({ id })), fallback);
 }
 
-export function orderAnswer(res: ApiResult | undefined): OrderAnswer {
+/** `fallback`: a screen's own text for a refusal without a message. */
+export function orderAnswer(res: ApiResult | undefined, fallback?: string): OrderAnswer {
   if (!res) return { ok: false, message: null };
   const no = (res.data as { order_no?: unknown } | undefined)?.order_no;
   if (Number(res.code) === 200 && no !== undefined && no !== null && no !== '') return { ok: true, order_no: String(no) };
-  return { ok: false, message: refusal(res) };
+  return { ok: false, message: refusal(res, fallback) };
 }
 
 export type PayAnswer = { ok: true; payUrl: string } | { ok: false; message: string | null };
@@ -164,9 +165,9 @@ export async function payChargeOrder(platform: Platform, api: Api, order_no: str
 }
 
 /** A refusal's own message, or a plain one when it carries none. */
-export function refusal(res: ApiResult | undefined): string {
+export function refusal(res: ApiResult | undefined, fallback = '操作失败，请稍后再试'): string {
   const m = res?.message;
-  return typeof m === 'string' && m ? m : '操作失败，请稍后再试';
+  return typeof m === 'string' && m ? m : fallback;
 }
 
 /**

@@ -165,9 +165,8 @@ describe('home tab: header, shortcuts and refresh', () => {
     app = await bootHome();
     const page = app.top<IndexPage>();
     page.toTopUp(true);
-    await app.tick(0);
+    await vi.waitFor(() => expect(app.runtime.stack()).toEqual(['pages/tab/topUp/index']));
     expect(app.mem.storage.get('toShopByDiamond')).toBe(true);
-    expect(app.runtime.stack()).toEqual(['pages/tab/topUp/index']);
     page.toTopUp(false);
     expect(app.mem.storage.get('toShopByDiamond')).toBe(false);
   });

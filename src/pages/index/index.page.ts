@@ -8,15 +8,13 @@ import { copyWithToast, getChannel, openKefu } from '../../utils/common';
 import { TbjRoom } from '../../components/room-item/tbj-item';
 import { JjRoom } from '../../components/room-item/jj-item';
 import type { AccountInfo, ListHost } from '../../components/room-item/room-list';
+import { Benefits } from './benefits';
 
 export interface BannerItem { image: string; url?: string }
 export interface WinnerNotice { message: string; user_info?: { avatar?: string } }
 export interface GridItem { name: string; image: string; url: string }
 
-/**
- * Where the benefit popups (continuous pack, pay sheet, weekly rebate) plug
- * into the home tab. Until they are installed the home tab offers none.
- */
+/** What the home tab asks of its benefit popups (continuous pack, pay sheet, weekly rebate). */
 export interface HomeBenefits {
   getContinuous(): void;
   openRebate(): void;
@@ -72,8 +70,8 @@ export default class IndexPage extends AppPage {
   refreshing = false;
   /** The scroll position the view is asked to jump to; `seq` changes on every request. */
   scrollJump = { top: 0, seq: 0 };
-  /** The benefit popups, once installed. */
-  benefits: HomeBenefits | null = null;
+  /** The benefit popups. */
+  benefits: Benefits | null = null;
 
   readonly swiperList1: TbjRoom;
   readonly swiperList2: JjRoom;
@@ -97,6 +95,14 @@ export default class IndexPage extends AppPage {
     this.swiperList1 = new TbjRoom(host);
     this.swiperList2 = new JjRoom(host, 1);
     this.swiperList3 = new JjRoom(host, 2);
+    this.benefits = new Benefits({
+      platform: ctx.platform,
+      api: ctx.bundle.api,
+      info: () => self.info,
+      openAuth: () => {
+        self.isAuth = true;
+      },
+    });
   }
 
   /** The room lists standing in the swiper, in tab order. */
