@@ -11,7 +11,8 @@ after(async () => {
 });
 
 test('the app opens on the home route with the four tabs, and tabs switch page and address', async () => {
-  const { page } = await world.newPhone();
+  // Signed in: the tabs load their data, and a signed-out request would lead to the login page.
+  const { page } = await world.newPhone({ uid: 10001 });
   await page.goto(world.url + '/');
   await page.waitForSelector('.tv-tabbar');
   assert.equal(new URL(page.url()).pathname, '/pages/index/index');
