@@ -1,6 +1,8 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+import { staticPicturesCheck } from './build/static-pictures';
 
 // rpx is 1/750 of the phone frame's width: turn "30rpx" into a calc on --rpx.
 const rpx = {
@@ -14,12 +16,12 @@ const rpx = {
 const service = process.env.TOVREL_SERVICE ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [vue() as Plugin],
+  plugins: [vue() as Plugin, staticPicturesCheck(fileURLToPath(new URL('./src', import.meta.url))) as Plugin],
   css: { postcss: { plugins: [rpx] } },
   server: { proxy: { '/api': service, '/ws': { target: service.replace(/^http/, 'ws'), ws: true } } },
   build: { outDir: process.env.TOVREL_DIST ?? 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600, manifest: true },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',
   },
 });

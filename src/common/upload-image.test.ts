@@ -78,6 +78,12 @@ describe('image uploader', () => {
     expect(r.complete).toHaveBeenCalledWith(['https://img.test/me.png']);
   });
 
+  it('takes a code sent as text "200" as the success it is', async () => {
+    const r = await run({ '/a': { statusCode: 200, data: JSON.stringify({ code: '200', message: '', data: ['x'] }) } }, ['/a']);
+    expect(r.mem.toasts()).toEqual([]);
+    expect(r.complete).toHaveBeenCalledWith(['x']);
+  });
+
   it('calls success after each accepted file with every address so far', async () => {
     const r = await run({ '/b': ok(['x', 'y']) }, ['/a', '/b']);
     expect(r.success.mock.results.map((x) => x.value)).toEqual([['https://img.test/a'], ['https://img.test/a', 'x', 'y']]);

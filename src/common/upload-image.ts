@@ -69,7 +69,8 @@ export class UploadImg {
       return;
     }
     const result = parse(body);
-    if (!result || result.code !== 200) {
+    // Codes are compared by value, as everywhere: "200" as text is a success too.
+    if (!result || Number(result.code) !== 200) {
       this.toast(FAILED);
       return;
     }

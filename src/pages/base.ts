@@ -36,6 +36,27 @@ export abstract class AppPage extends PageBase<AppRoot, Bundle> {
     return this.ctx.app;
   }
   toast(title: string, duration?: number): void {
+    // A toast ends a showing loading.
+    this.loadingUp = false;
     this.platform.feedback.showToast({ title, icon: 'none', duration });
+  }
+
+  /** The loading this page put up and nothing has ended yet. */
+  private loadingUp = false;
+
+  /** A loading that ends with the page at the latest: left up, it would cover the next page. */
+  showLoading(title: string, mask?: boolean): void {
+    if (!this.loadingUp) {
+      this.own.track(() => {
+        if (this.loadingUp) this.hideLoading();
+      });
+    }
+    this.loadingUp = true;
+    this.platform.feedback.showLoading({ title, mask });
+  }
+
+  hideLoading(): void {
+    this.loadingUp = false;
+    this.platform.feedback.hideLoading();
   }
 }

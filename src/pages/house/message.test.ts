@@ -12,6 +12,7 @@ async function open(url: string): Promise<TestApp> {
   app = await bootApp({ url: '/pages/users/login/phone_login' });
   app.mem.answer('GET', '/site/article/show', (req) => {
     const id = Number((req.data as any).id);
+    if (id === 404) return { statusCode: 200, data: { code: 400, message: '文章不存在' } };
     const content = id === 99 ? undefined : `<p>article ${id}</p><script>alert(1)</script><img src="x.png" onerror="alert(2)">`;
     return { statusCode: 200, data: { code: 200, message: '', data: { id, content } } };
   });
@@ -50,6 +51,21 @@ describe('article viewer', () => {
   it('an article without content shows an empty page, without a toast', async () => {
     await open('/pages/house/message_detail?id=99');
     expect(app.top<MessageDetailPage>().nodes).toEqual([]);
+    expect(app.top<MessageDetailPage>().missing).toBe(false);
+    expect(app.mem.toasts()).toEqual([]);
+  });
+
+  it.each([
+    ['no id', '/pages/house/message_detail', 0],
+    ['an empty id', '/pages/house/message_detail?id=', 0],
+    ['an id that is no number', '/pages/house/message_detail?id=abc', 0],
+    ['an unknown id', '/pages/house/message_detail?id=404', 1],
+  ])('%s shows the empty state, without a toast', async (_n, url, asked) => {
+    await open(url);
+    const page = app.top<MessageDetailPage>();
+    expect(page.missing).toBe(true);
+    expect(page.nodes).toEqual([]);
+    expect(app.mem.requestsTo('/site/article/show')).toHaveLength(asked);
     expect(app.mem.toasts()).toEqual([]);
   });
 });

@@ -21,11 +21,17 @@ export default class MessageDetailPage extends AppPage {
   id = 0;
   title = APP_NAME;
   nodes: RichTextNode[] = [];
+  /** No such article (no id, an unknown one, a refusal, no answer): the empty state shows. */
+  missing = false;
 
   onLoad(query: Query): void {
     this.id = Number(query.id);
     this.title = ARTICLE_TITLES[this.id] ?? APP_NAME;
     this.platform.router.setNavigationBarTitle(this.title);
+    if (!query.id || !Number.isFinite(this.id)) {
+      this.missing = true;
+      return;
+    }
     void this.load();
   }
 
@@ -35,6 +41,11 @@ export default class MessageDetailPage extends AppPage {
       this.platform.system.log('article failed', e);
       return undefined;
     });
-    this.nodes = htmlToNodes(this.platform, res?.data?.content ?? '');
+    const article = res && Number(res.code) === 200 ? res.data : undefined;
+    if (!article || typeof article !== 'object') {
+      this.missing = true;
+      return;
+    }
+    this.nodes = htmlToNodes(this.platform, article.content ?? '');
   }
 }

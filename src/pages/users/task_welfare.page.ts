@@ -8,12 +8,12 @@ export interface WelfareEntry {
 }
 
 export const WELFARE_ENTRIES: readonly WelfareEntry[] = [
-  { name: '每日任务', icon: '/static/images/user/fl1.png', url: '/pages/bonus/sign_in' },
-  { name: '福利任务', icon: '/static/images/user/fl2.png', url: '/pages/bonus/welfare_task' },
-  { name: '限时任务', icon: '/static/images/user/fl3.png', url: '/pages/bonus/time_task' },
-  { name: 'VIP任务', icon: '/static/images/user/fl4.png', url: '/pages/bonus/vip_task' },
-  { name: '彩金奖', icon: '/static/images/user/fl5.png', url: '/pages/bonus/prize_task' },
-  { name: '爆机奖', icon: '/static/images/user/fl6.png', url: '/pages/bonus/dynamite' },
+  { name: '每日任务', icon: '/static/images/user/fl1.png', url: '/pages/bonus/sign_in' }, // picture-name-only: drawn as lucide icons
+  { name: '福利任务', icon: '/static/images/user/fl2.png', url: '/pages/bonus/welfare_task' }, // picture-name-only: drawn as lucide icons
+  { name: '限时任务', icon: '/static/images/user/fl3.png', url: '/pages/bonus/time_task' }, // picture-name-only: drawn as lucide icons
+  { name: 'VIP任务', icon: '/static/images/user/fl4.png', url: '/pages/bonus/vip_task' }, // picture-name-only: drawn as lucide icons
+  { name: '彩金奖', icon: '/static/images/user/fl5.png', url: '/pages/bonus/prize_task' }, // picture-name-only: drawn as lucide icons
+  { name: '爆机奖', icon: '/static/images/user/fl6.png', url: '/pages/bonus/dynamite' }, // picture-name-only: drawn as lucide icons
 ];
 
 export default class TaskWelfarePage extends AppPage {

@@ -242,6 +242,30 @@ describe('phone page', () => {
     expect(app.mem.requestsTo('/site/code/sms')).toHaveLength(2);
   });
 
+  it.each([
+    { name: 'before the answer', answerAfter: 500, leaveAt: 100 },
+    { name: 'in the 1000 ms before "验证码已发送"', answerAfter: 0, leaveAt: 600 },
+  ])('leaving $name hides the loading and shows no toast later', async ({ answerAfter, leaveAt }) => {
+    const app = await open('/pages/users/login/wechat');
+    await app.runtime.navigateTo({ url: '/pages/users/login/phone_login' });
+    await app.tick();
+    const page = app.top<PhoneLoginPage>();
+    page.mobile = '13800000001';
+    app.mem.answer('POST', '/site/code/sms', async () => {
+      await new Promise((r) => setTimeout(r, answerAfter));
+      return { statusCode: 200, data: { code: 200, message: '' } };
+    });
+    void page.getCode();
+    await app.tick(leaveAt);
+    expect(app.mem.loading).toBe(true);
+    await app.runtime.navigateBack();
+    await app.tick();
+    expect(app.mem.loading).toBe(false);
+    await app.tick(2000);
+    expect(app.mem.loading).toBe(false);
+    expect(app.mem.toasts()).not.toContain('验证码已发送');
+  });
+
   it('bind mode asks codes of type 6; a refused code request toasts its message', async () => {
     const app = await open('/pages/users/login/phone_login?type=bind');
     const page = app.top<PhoneLoginPage>();

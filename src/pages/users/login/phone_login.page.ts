@@ -34,9 +34,8 @@ export default class PhoneLoginPage extends AgreementPage {
   }
 
   async getCode(): Promise<void> {
-    const fb = this.platform.feedback;
     if (!this.countdown?.canGetCode) return this.toast('倒计时结束后再发送');
-    fb.showLoading({ title: '正在获取验证码' });
+    this.showLoading('正在获取验证码');
     const body = { type: this.isBind ? 6 : 2, mobile: this.mobile };
     if (!body.mobile) return this.toast('手机号不能为空');
     let res;
@@ -47,13 +46,13 @@ export default class PhoneLoginPage extends AgreementPage {
     }
     if (res && res.code == 200) {
       this.own.setTimeout(() => {
-        fb.hideLoading();
+        this.hideLoading();
         this.toast('验证码已发送');
         this.countdown?.start();
       }, 1000);
       return;
     }
-    fb.hideLoading();
+    this.hideLoading();
     if (res?.message) this.toast(res.message);
   }
 

@@ -36,14 +36,13 @@ export default class WechatLoginPage extends AgreementPage {
   }
 
   private loginFailed(): void {
-    this.platform.feedback.hideLoading();
+    this.hideLoading();
     this.toast('登录失败', 2000);
   }
 
   async wxLogin(): Promise<void> {
     if (!this.isAgree) return this.toast('请勾选注册协议和隐私协议');
-    const fb = this.platform.feedback;
-    fb.showLoading({ title: '登录中' });
+    this.showLoading('登录中');
     let code: string;
     let profile: WechatProfile;
     try {
@@ -73,8 +72,7 @@ export default class WechatLoginPage extends AgreementPage {
 
   async appleLogin(): Promise<void> {
     if (!this.isAgree) return this.toast('请勾选注册协议和隐私协议');
-    const fb = this.platform.feedback;
-    fb.showLoading({ title: '登录中' });
+    this.showLoading('登录中');
     let identityToken: string;
     let profile: AppleProfile;
     try {
@@ -109,11 +107,11 @@ export default class WechatLoginPage extends AgreementPage {
     try {
       res = await req();
     } catch {
-      this.platform.feedback.hideLoading();
+      this.hideLoading();
       this.toast('登录失败', 2000);
       return undefined;
     }
-    this.platform.feedback.hideLoading();
+    this.hideLoading();
     return res;
   }
 

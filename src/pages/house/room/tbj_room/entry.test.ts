@@ -5,6 +5,29 @@ import { openRoom, playing, room, user, UID } from './fixture';
 beforeEach(() => useFakeTime());
 afterEach(() => vi.useRealTimers());
 
+describe('a room that cannot be shown', () => {
+  it.each([
+    { name: 'no id', query: '?trtcRoomId=live101', answer: undefined, text: '房间不存在' },
+    { name: 'an unknown id', query: '?id=999', answer: { code: 400, message: '房间不存在' }, text: '房间不存在' },
+    { name: 'a refusal of its own', query: '?id=101', answer: { code: 403, message: '房间已关闭' }, text: '房间已关闭' },
+    { name: 'an answer without a room', query: '?id=101', answer: { code: 200, message: '', data: null }, text: '房间不存在' },
+  ])('$name: the refusal shows and the close control goes home', async ({ query, answer, text }) => {
+    const fx = await openRoom({ roomAnswer: answer }, { query, video: false });
+    await fx.app.tick();
+    expect(fx.page.roomError).toBe(text);
+    expect(fx.page.isLoading).toBe(false);
+    expect(fx.page.hasRoom).toBe(false);
+    fx.page.closeFullscreen();
+    await fx.settle();
+    expect(fx.app.runtime.entries.at(-1)?.route).toBe('pages/index/index');
+  });
+
+  it('a room that loads shows no refusal', async () => {
+    const fx = await openRoom();
+    expect(fx.page.roomError).toBe('');
+  });
+});
+
 describe('entry', () => {
   it('sends look, room, user and onlookers in this order and applies them', async () => {
     const fx = await openRoom({ room: room({ playUser: null }), lookList: [{ avatar: '/o1.svg' }, { avatar: '' }, { avatar: '/o3.svg' }, { avatar: '/o4.svg' }] });

@@ -106,9 +106,22 @@ export function getWindowSize(p: TbjRoom): void {
 
 /** Load the room record; kind 1 at entry, 2 after a start. */
 export async function getRoomInfo(p: TbjRoom, kind?: 1 | 2): Promise<void> {
+  if (!p.room_id) {
+    noRoom(p, '');
+    return;
+  }
+  const seq = p.seatSeq;
   const res = await safe(p.api.roomInfo({ id: p.room_id }));
+  if (!p.own.alive) return;
   const data = res?.data as Rec | undefined;
-  if (!data || typeof data !== 'object' || !p.own.alive) return;
+  if (kind === 1 && res && (Number(res.code) !== 200 || !data || typeof data !== 'object')) {
+    noRoom(p, Number(res.code) !== 200 ? res.message : '');
+    return;
+  }
+  if (!data || typeof data !== 'object') return;
+  // Asked before the latest start or stop: it tells of a seat that is no more (the load that
+  // start or stop sends after itself brings the room as it now is).
+  if (seq !== p.seatSeq) return;
   if (data.live_url2) p.strTrtcRoomId = String(data.live_url2);
   p.room_info = data;
   p.roomLevelCode = Number(data.level_code ?? -1);
@@ -142,6 +155,12 @@ export async function getRoomInfo(p: TbjRoom, kind?: 1 | 2): Promise<void> {
   if (mine) launchCheckCoinTimer(p);
   // The seat is gone (time-out on the service, another device): the player's timers go with it.
   else stopPlayerTimers(p);
+}
+
+/** No such room: the refusal is shown over the picture, with the close control that goes home. */
+function noRoom(p: TbjRoom, message: unknown): void {
+  p.roomError = typeof message === 'string' && message ? message : '房间不存在';
+  p.isLoading = false;
 }
 
 /** Load the user record; settles once it has been applied. */

@@ -30,6 +30,8 @@ export function user(info: Rec = {}): Rec {
 
 export interface Answers {
   room?: Rec | (() => Rec);
+  /** A whole answer of the room record in place of a room (a refusal). */
+  roomAnswer?: Rec;
   user?: Rec | (() => Rec);
   look?: Rec;
   lookList?: Rec[];
@@ -57,7 +59,7 @@ export function answerAll(app: TestApp, a: Answers = {}): void {
   const m = app.mem;
   const ok = (data?: unknown) => ({ statusCode: 200, data: { code: 200, message: 'success', data } });
   const val = (v: Rec | (() => Rec) | undefined, d: Rec) => (typeof v === 'function' ? v() : (v ?? d));
-  m.answer('GET', '/game/room/show', () => ok(structuredClone(val(a.room, room()))));
+  m.answer('GET', '/game/room/show', () => (a.roomAnswer ? { statusCode: 200, data: a.roomAnswer } : ok(structuredClone(val(a.room, room())))));
   m.answer('GET', '/user/user/show', () => ok(structuredClone(val(a.user, user()))));
   m.answer('POST', '/game/room/look', a.look ?? { code: 200, message: '', data: { look_delay: 0, game_uid: 0 } });
   m.answer('GET', '/game/room/roomlook', { code: 200, message: '', data: { look: a.lookList ?? [{ avatar: '/o1.svg' }], count: 1 } });

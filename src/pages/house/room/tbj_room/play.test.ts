@@ -45,6 +45,61 @@ describe('start', () => {
   });
 });
 
+describe('room loads that cross a start or a stop', () => {
+  const held = (fx: Awaited<ReturnType<typeof openRoom>>, body: () => Record<string, unknown>) => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    fx.app.mem.answer('GET', '/game/room/show', async () => {
+      const data = structuredClone(body());
+      await gate;
+      return { statusCode: 200, data: { code: 200, message: 'success', data } };
+    });
+    return release;
+  };
+
+  it('a load sent before a start and answered after it leaves the new play and its countdown running', async () => {
+    let seat = 0;
+    const fx = await openRoom({ room: () => (seat ? playing() : room()) });
+    const release = held(fx, room);
+    await fx.push({ type: 'reserve' });
+    fx.app.mem.answer('GET', '/game/room/show', () => ({ statusCode: 200, data: { code: 200, message: 'success', data: playing() } }));
+    seat = UID;
+    await fx.page.playGame();
+    await fx.app.tick();
+    expect(fx.page.isPlayer).toBe(true);
+    release();
+    await fx.app.tick();
+    expect(fx.page.isPlayer).toBe(true);
+    expect(fx.page.timer).not.toBeNull();
+    await fx.app.tick(1000);
+    expect(fx.page.times).toBe(59);
+  });
+
+  it('a load sent before a stop and answered after it does not give the seat back', async () => {
+    const fx = await openRoom({ room: playing() });
+    const release = held(fx, playing);
+    await fx.push({ type: 'reserve' });
+    fx.app.mem.answer('GET', '/game/room/show', () => ({ statusCode: 200, data: { code: 200, message: 'success', data: room() } }));
+    await fx.page.stopPlay(3);
+    await fx.app.tick(3000);
+    await fx.settle();
+    expect(fx.page.isPlayer).toBe(false);
+    release();
+    await fx.settle();
+    expect(fx.page.isPlayer).toBe(false);
+    expect(fx.page.checkCoinTimer).toBeNull();
+  });
+
+  it('a load answered after a later one was sent but before any start still applies', async () => {
+    const fx = await openRoom({ room: room() });
+    const release = held(fx, () => room({ title: '新名字' }));
+    await fx.push({ type: 'reserve' });
+    release();
+    await fx.app.tick();
+    expect(fx.page.room_info.title).toBe('新名字');
+  });
+});
+
 describe('coins by hand', () => {
   it('sends the coin frame, hides the modal and plays a3 then a1 500 ms later', async () => {
     const fx = await openRoom({ room: playing() });
@@ -84,11 +139,13 @@ describe('coins by hand', () => {
 describe('auto drop', () => {
   it.each([
     { quantity: 10, speed: 2, batches: [5, 5] },
-    { quantity: 11, speed: 2, batches: [5, 5] },
-    { quantity: 10, speed: 1, batches: [3, 3, 3] },
     { quantity: 10, speed: 0, batches: [1, 1, 1, 1, 1, 1, 1, 1, 1, 1] },
-    // Never more than chosen: a quantity below one batch goes as one batch of that quantity.
-    { quantity: 3, speed: 2, batches: [3] },
+    // Exactly the chosen quantity, in batches of 1, 3 or 5 only: the rest below one batch
+    // goes one coin a second.
+    { quantity: 11, speed: 2, batches: [5, 5, 1] },
+    { quantity: 10, speed: 1, batches: [3, 3, 3, 1] },
+    { quantity: 9, speed: 2, batches: [5, 1, 1, 1, 1] },
+    { quantity: 3, speed: 2, batches: [1, 1, 1] },
     { quantity: 1, speed: 1, batches: [1] },
   ] as const)('quantity $quantity at speed $speed sends $batches', async ({ quantity, speed, batches }) => {
     const fx = await openRoom({ room: playing() });
@@ -149,9 +206,10 @@ describe('points every 1800 ms', () => {
     expect(fx.page.integral_total).toBe(total);
     expect(fx.page.integralBuffer).toBe(0);
     expect(Date.now() - start).toBeLessThanOrEqual(2300);
-    // An empty cycle hides the bubble.
+    // An empty cycle hides the bubble, which keeps its amount while it slides away.
     await fx.app.tick(1800);
     expect(fx.page.integral_win).toBe(0);
+    expect(fx.page.payoutAmount).toBe(win);
   });
 
   it('the same payout twice passes through 0 each time', async () => {

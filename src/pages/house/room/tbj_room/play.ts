@@ -25,6 +25,7 @@ export async function playGame(p: TbjRoom): Promise<void> {
   // No answer at all (undefined) is an expired login, which the HTTP client handles itself.
   if (!p.own.alive || res === undefined) return;
   if (res && Number(res.code) === 200) {
+    p.seatSeq += 1;
     p.jieSuanTip = xiaJiTip;
     p.showGameTips = false;
     stopKickWeiGuanTimer(p);
@@ -93,6 +94,7 @@ export function confirmAuto(p: TbjRoom): void {
   }
   if (p.autoTimer !== null) return;
   p.autoFrequency = 0;
+  p.autoSent = 0;
   p.autoTimer = p.own.setInterval(() => autoTick(p), 1000);
   p.isAuto = true;
   p.showAuto = false;
@@ -101,10 +103,17 @@ export function confirmAuto(p: TbjRoom): void {
 
 function autoTick(p: TbjRoom): void {
   p.autoFrequency += 1;
-  // Never more than the chosen quantity: a quantity below one batch goes as one smaller batch.
-  const coins = Math.min(p.autoCoinCount, p.autoBi);
-  if ((p.autoFrequency + 1) * p.autoCoinCount > p.autoBi) stopAuto(p);
-  if (coins > 0) p.send('coin', { coins });
+  // The machine takes batches of 1, 3 or 5 only, and never more than the chosen quantity:
+  // what is left below one batch goes in 1-coin batches, one a tick.
+  const left = p.autoBi - p.autoSent;
+  if (left <= 0) {
+    stopAuto(p);
+    return;
+  }
+  const coins = left >= p.autoCoinCount ? p.autoCoinCount : 1;
+  p.autoSent += coins;
+  if (p.autoSent >= p.autoBi) stopAuto(p);
+  p.send('coin', { coins });
   p.showTime = false;
 }
 
@@ -150,6 +159,7 @@ export function processIntegralUpdate(p: TbjRoom): void {
       p.integral_win = points;
       p.integral_total += points;
     }
+    if (p.integral_win > 0) p.payoutAmount = p.integral_win;
     p.integralBuffer = 0;
   }, 400);
 }
@@ -227,6 +237,7 @@ export async function stopPlay(p: TbjRoom, kind: 1 | 3): Promise<void> {
   const res = await p.api.playStop({ room_id: p.room_id }).catch(() => null);
   if (!p.own.alive) return;
   if (res && Number(res.code) === 200) {
+    p.seatSeq += 1;
     stopCheckCoinTimer(p);
     p.platform.feedback.showToast({ title: '正在结算中', icon: 'none' });
     p.afterStopPlayType = kind;

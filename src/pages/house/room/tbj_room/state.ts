@@ -34,6 +34,9 @@ export interface BarrageOverlay { add(item: Rec): void }
 
 export const xiaJiTip = '正在上机中，确定要下机结算吗？';
 export const baoJiXiaJiTip = '当前正在包机状态，退出将会结束包机，确定要退出游戏吗？';
+/** The start button's released and pressed states (drawn in CSS, named as the pictures were). */
+export const START_UP = '/static/jj/kaishiyouxi_1.png'; // picture-name-only
+export const START_DOWN = '/static/jj/kaishiyouxi_2.png'; // picture-name-only
 export const DEFAULT_AVATAR = '/static/images/index/logo_icon.png';
 
 /** Ids from the query are text, from answers and frames often numbers: compare by value. */
@@ -83,6 +86,8 @@ export abstract class RoomState extends AppPage {
   totalCoins = 0;
   integralBuffer = 0;
   integral_win = 0;
+  /** What the payout bubble reads: the last payout, kept while the bubble slides away. */
+  payoutAmount = 0;
   times = 0;
   timer: TimerHandle | null = null;
   showTime = false;
@@ -97,6 +102,12 @@ export abstract class RoomState extends AppPage {
   autoCoinCount = 5;
   speedCurrentTab = 2;
   autoFrequency = 0;
+  /** Why the room cannot be shown (the service's refusal); empty while it can. */
+  roomError = '';
+  /** Counts starts and stops: a room answer to a load sent before the latest one is stale. */
+  seatSeq = 0;
+  /** Coins the running auto drop has sent so far. */
+  autoSent = 0;
   checkCoinTimer: TimerHandle | null = null;
   chargeResetKickTimerCount = 0;
   jieSuanTip = xiaJiTip;
@@ -185,10 +196,11 @@ export abstract class RoomState extends AppPage {
   dynamicColor = '#ffffff';
 
   // ---- screen ------------------------------------------------------------------
-  startGame = '/static/jj/kaishiyouxi_1.png';
-  coinsNumOne = '/static/images/room/on-bi1.png';
-  coinsNumThree = '/static/images/room/on-bi3.png';
-  coinsNumFive = '/static/images/room/on-bi5.png';
+  // Pressed and released states of the start and coin buttons, which are drawn in CSS.
+  startGame = START_UP;
+  coinsNumOne = '/static/images/room/on-bi1.png'; // picture-name-only
+  coinsNumThree = '/static/images/room/on-bi3.png'; // picture-name-only
+  coinsNumFive = '/static/images/room/on-bi5.png'; // picture-name-only
 
   /** The overlay's ref, set by the view while it is placed. */
   shBarrage: BarrageOverlay | null = null;
