@@ -2,7 +2,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { staticPicturesCheck } from './build/static-pictures';
+import { staticPicturesCheck } from './build/static-pictures.ts';
 
 // rpx is 1/750 of the phone frame's width: turn "30rpx" into a calc on --rpx.
 const rpx = {

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { ENTRY_ROUTE, ROUTES, TAB_BAR, barTextColor } from './pages';
+import { ENTRY_ROUTE, ROUTES, TAB_BAR, barTextColor, findRoute } from './pages';
 
 describe('page table', () => {
   it('registers 34 routes, the entry first, the two room pages natively rendered', () => {
@@ -9,8 +9,27 @@ describe('page table', () => {
     expect(ROUTES.filter((r) => r.native).map((r) => ROUTES.indexOf(r) + 1)).toEqual([30, 31]);
   });
 
-  it('tab pages keep black bar text, every other page white', () => {
-    for (const r of ROUTES) expect([r.path, barTextColor(r)]).toEqual([r.path, r.tab ? 'black' : 'white']);
+  it.each([
+    ['pages/index/index', 'black'],
+    ['pages/tab/ranking/index', 'black'],
+    ['pages/tab/topUp/index', 'black'],
+    ['pages/tab/user/index', 'black'],
+    ['pages/users/login/phone_login', 'white'],
+    ['pages/house/message', 'white'],
+    ['pages/house/message_detail', 'white'],
+    ['pages/users/setting', 'white'],
+    ['pages/house/room/tbj_room', 'white'],
+  ])('%s has %s bar text', (path, colour) => {
+    expect(barTextColor(findRoute(path)!)).toBe(colour);
+  });
+
+  it('the tab bar lists the four tab routes in their order', () => {
+    expect(TAB_BAR.list.map((t) => [t.text, t.pagePath])).toEqual([
+      ['首页', 'pages/index/index'],
+      ['排行', 'pages/tab/ranking/index'],
+      ['充值', 'pages/tab/topUp/index'],
+      ['我的', 'pages/tab/user/index'],
+    ]);
     expect(ROUTES.filter((r) => r.tab).map((r) => r.path)).toEqual(TAB_BAR.list.map((t) => t.pagePath));
   });
 

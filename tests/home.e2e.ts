@@ -76,5 +76,33 @@ test('customer service in the browser says "当前环境不支持"; the message 
   await home.locator('.home-grid-item', { hasText: '消息中心' }).click();
   const list = page.locator('.tv-page[data-route="pages/house/message"]');
   await list.locator('.msg-row').first().waitFor();
-  assert.ok((await list.locator('.msg-unread').count()) >= 1);
+  // Nothing read yet: every row bears "未读"; a row read in the viewer loses it on the way back.
+  const rows = await list.locator('.msg-row').count();
+  assert.ok(rows >= 2);
+  assert.equal(await list.locator('.msg-unread').count(), rows);
+  const first = list.locator('.msg-row').first();
+  const id = await first.getAttribute('data-id');
+  await first.click();
+  await page.locator('.tv-page[data-route="pages/house/message_detail"] .rich-text').waitFor();
+  await page.getByRole('button', { name: '返回' }).locator('visible=true').click();
+  await list.locator(`.msg-row[data-id="${id}"]`).waitFor();
+  await list.locator(`.msg-row[data-id="${id}"] .msg-unread`).waitFor({ state: 'detached' });
+  assert.equal(await list.locator('.msg-unread').count(), rows - 1);
+});
+
+test('the room-type strip pins itself at the top of the scrolling area', async () => {
+  const { page } = await world.newPhone({ uid: 10001 });
+  await page.goto(world.url + '/');
+  const home = page.locator(HOME);
+  await home.locator('.tbj-card').first().waitFor();
+  const top = async () => {
+    const [strip, area] = await Promise.all([home.locator('.home-strip').boundingBox(), home.locator('.home-scroll').boundingBox()]);
+    return Math.round(strip!.y - area!.y);
+  };
+  assert.ok((await top()) > 100, 'below the banner and the shortcuts at first');
+  for (const y of [800, 1600]) {
+    await home.locator('.home-scroll').evaluate((e, to) => (e.scrollTop = to), y);
+    await page.waitForFunction(() => true);
+    assert.equal(await top(), 0, 'pinned after scrolling to ' + y);
+  }
 });

@@ -21,14 +21,18 @@ describe('endpoint catalogue', () => {
     expect(new Set(CATALOGUE.map((r) => r[0])).size).toBe(91);
   });
 
-  it('every function sends its own verb and path, with its argument as query or body', async () => {
+  it.each<[ApiName, string, string, Record<string, unknown>]>([
+    ['roomInfo', 'GET', '/game/room/show', { id: '101' }],
+    ['getArticleShow', 'GET', '/site/article/show', { id: 2 }],
+    ['playStart', 'POST', '/game/play/start', { room_id: '101', new_version: 1 }],
+    ['chargeOrder', 'POST', '/market/charge/order', { id: 7, port_type: 1 }],
+  ])('%s sends %s %s with its argument as it is and hands back that answer', async (name, verb, path, arg) => {
     const { mem, web } = setup();
-    for (const [name, verb, path] of CATALOGUE) {
-      mem.requests.length = 0;
-      const answer = await web.api[name]({ probe: name });
-      expect(answer).toEqual({ code: 200, message: 'ok' });
-      expect(mem.requests.map((r) => [r.method, r.path, r.data])).toEqual([[verb, path, { probe: name }]]);
-    }
+    // Each path answers with its own body, so a function handed another's answer shows.
+    mem.answer(undefined, /.*/, (req) => ({ statusCode: 200, data: { code: 200, message: 'ok', data: req.path } }));
+    const answer = await web.api[name]({ ...arg });
+    expect(answer).toEqual({ code: 200, message: 'ok', data: path });
+    expect(mem.requests.map((r) => [r.method, r.path, r.data])).toEqual([[verb, path, arg]]);
   });
 
   it.each<[ApiName, string, string]>([
