@@ -12,8 +12,8 @@ export interface ChargeRecord { charge_title?: string; charge_coins?: number | s
 export type BillRecord = PlayRecord & CoinRecord & ChargeRecord;
 
 export const COIN_PICTURE = '/static/images/rank/bi.png';
-export const DIAMOND_PICTURE = '/static/images/index/za.png';
-export const POINTS_PICTURE = '/static/images/index/xz.png';
+export const DIAMOND_PICTURE = '/static/images/index/za.png'; // picture-name-only: a key, the view draws its own
+export const POINTS_PICTURE = '/static/images/index/xz.png'; // picture-name-only: a key, the view draws its own
 
 /** A row as the list draws it. */
 export interface BillRow {

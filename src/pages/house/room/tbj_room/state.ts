@@ -34,9 +34,6 @@ export interface BarrageOverlay { add(item: Rec): void }
 
 export const xiaJiTip = '正在上机中，确定要下机结算吗？';
 export const baoJiXiaJiTip = '当前正在包机状态，退出将会结束包机，确定要退出游戏吗？';
-/** The start button's released and pressed states (drawn in CSS, named as the pictures were). */
-export const START_UP = '/static/jj/kaishiyouxi_1.png'; // picture-name-only
-export const START_DOWN = '/static/jj/kaishiyouxi_2.png'; // picture-name-only
 export const DEFAULT_AVATAR = '/static/images/index/logo_icon.png';
 
 /** Ids from the query are text, from answers and frames often numbers: compare by value. */
@@ -196,11 +193,10 @@ export abstract class RoomState extends AppPage {
   dynamicColor = '#ffffff';
 
   // ---- screen ------------------------------------------------------------------
-  // Pressed and released states of the start and coin buttons, which are drawn in CSS.
-  startGame = START_UP;
-  coinsNumOne = '/static/images/room/on-bi1.png'; // picture-name-only
-  coinsNumThree = '/static/images/room/on-bi3.png'; // picture-name-only
-  coinsNumFive = '/static/images/room/on-bi5.png'; // picture-name-only
+  startGame = '/static/jj/kaishiyouxi_1.png';
+  coinsNumOne = '/static/images/room/on-bi1.png';
+  coinsNumThree = '/static/images/room/on-bi3.png';
+  coinsNumFive = '/static/images/room/on-bi5.png';
 
   /** The overlay's ref, set by the view while it is placed. */
   shBarrage: BarrageOverlay | null = null;
