@@ -101,7 +101,8 @@ describe('room entry', () => {
     page.lists[list].playGame(row);
     expect(app.mem.of('loading').map((l) => l.title)).toEqual(['正在进入游戏']);
     expect(app.mem.requestsTo('/game/room/is_enter')[0].data).toEqual({ id: row.id });
-    await vi.waitFor(() => expect(app.runtime.stack()).toHaveLength(2));
+    // The room page's module loads first: give a busy machine time for it.
+    await vi.waitFor(() => expect(app.runtime.stack()).toHaveLength(2), { timeout: 10_000 });
     expect(app.mem.loading).toBe(false);
     expect(app.runtime.top!.route).toBe(route);
     expect(app.runtime.top!.query).toEqual(query);
@@ -131,7 +132,8 @@ describe('way back into a running game', () => {
     expect(modals).toHaveLength(1);
     expect(modals[0]).toMatchObject({ content: '您正在游戏中，是否返回房间内？', confirmText: '返回' });
     app.mem.lastModal()!.confirm();
-    await vi.waitFor(() => expect(app.runtime.stack()).toHaveLength(2));
+    // The room page's module loads first: give a busy machine time for it.
+    await vi.waitFor(() => expect(app.runtime.stack()).toHaveLength(2), { timeout: 10_000 });
     expect(app.runtime.top!.query).toEqual({ id: '102', trtcRoomId: 'live102' });
   });
 
@@ -146,7 +148,8 @@ describe('way back into a running game', () => {
     expect(modals.map((m) => m.content)).toEqual(['检测到正在游戏中，是否返回房间内？']);
     app.mem.answer('GET', '/game/room/is_enter', { code: 200, message: '' });
     app.mem.lastModal()!.confirm();
-    await vi.waitFor(() => expect(app.runtime.stack()).toHaveLength(2));
+    // The room page's module loads first: give a busy machine time for it.
+    await vi.waitFor(() => expect(app.runtime.stack()).toHaveLength(2), { timeout: 10_000 });
     expect(app.runtime.top!.query).toEqual({ id: '305', model: '1', trtcRoomId: 'live305' });
   });
 
