@@ -5,7 +5,10 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { WebSocketServer } from 'ws';
 import { Router, fail, type Ctx } from './router';
-import { createState, type State } from './state';
+import { openDb, type Db } from './db';
+import { seedIfEmpty } from './state';
+import { getUser, tokenUid } from './users';
+import './seed';
 import { Hub } from './hub';
 import { registerAreas } from './areas';
 import { registerControl, type Control } from './control';
@@ -19,19 +22,25 @@ export interface ServiceOptions {
   /** Exposes the control hook under /__control. */
   testControl?: boolean;
   log?: (line: string) => void;
+  /** The database file; ':memory:' (the default) keeps nothing after close. */
+  db?: string;
 }
 
 export interface Service {
   server: Server;
   url: string;
   hub: Hub;
-  state: () => State;
+  db: Db;
   control: Control;
   close(): Promise<void>;
 }
 
 export interface Env {
-  state: State;
+  db: Db;
+  /** Drop what an area keeps in memory (timers, limits, test settings): on a test reset and when the service closes. */
+  onReset(fn: () => void): void;
+  /** Run the hooks of `onReset`. */
+  reset(): void;
   hub: Hub;
   log: (line: string) => void;
   control: Control;
@@ -54,12 +63,14 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
   const log = opts.log ?? ((l: string) => console.log(l));
   const hub = new Hub();
   const router = new Router();
-  const env: Env = { state: null as unknown as State, hub, log, control: null as unknown as Control };
+  // Every area's migrations and seeds are registered when its module loads.
+  const db = openDb(opts.db ?? ':memory:');
+  seedIfEmpty(db);
+  const resetHooks: (() => void)[] = [];
+  const env: Env = { db, hub, log, control: null as unknown as Control, onReset: (fn) => void resetHooks.push(fn), reset: () => resetHooks.forEach((fn) => fn()) };
   const control = registerControl(env, router, !!opts.testControl);
   env.control = control;
   registerAreas(router, env);
-  // Seeds are laid after every area has registered its own.
-  env.state = createState();
   const dist = resolve(opts.dist ?? 'dist');
 
   const server = createServer((req, res) => {
@@ -77,7 +88,7 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
       const isControl = url.pathname.startsWith('/__control/');
       const path = isControl ? url.pathname : url.pathname.slice(4);
       if (path.startsWith('/static/') && req.method === 'GET') {
-        const pic = picture(env.state, path);
+        const pic = picture(db, path, tokenUid(db, bearer(req)));
         if (!pic) return notFound(res);
         res.writeHead(200, { 'content-type': pic.type, 'cache-control': 'no-cache' });
         res.end(pic.body);
@@ -86,13 +97,13 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
       const route = router.find(req.method ?? 'GET', path);
       if (!route) return json(res, 404, fail('not found', 404));
       const body = req.method === 'POST' ? await readBody(req) : {};
-      const token = String(req.headers.authorization ?? '').replace(/^Bearer\s*/i, '');
-      const uid = env.state.tokens.get(token) ?? null;
+      const token = bearer(req);
+      const uid = tokenUid(db, token);
       const ctx: Ctx = { method: req.method ?? 'GET', path, query: Object.fromEntries(url.searchParams), body, uid, token, req };
       const override = isControl ? null : control.takeOverride(path);
       if (override) return json(res, 200, override);
       if (route.auth && uid === null) return json(res, 200, { code: 401, message: '登录失效' });
-      if (route.auth && uid !== null && env.state.users.get(uid)?.disabled) return json(res, 200, { code: -203, message: '账号已被禁用' });
+      if (route.auth && uid !== null && getUser(db, uid)?.disabled) return json(res, 200, { code: -203, message: '账号已被禁用' });
       const out = await route.handler(ctx);
       return json(res, 200, out);
     }
@@ -137,17 +148,23 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
     server,
     url,
     hub,
-    state: () => env.state,
+    db,
     control,
     close: () =>
       new Promise<void>((ok) => {
         hub.drop();
+        env.reset();
         wss.close();
         server.closeAllConnections();
-        server.close(() => ok());
+        server.close(() => {
+          db.close();
+          ok();
+        });
       }),
   };
 }
+
+const bearer = (req: IncomingMessage) => String(req.headers.authorization ?? '').replace(/^Bearer\s*/i, '');
 
 function json(res: ServerResponse, status: number, body: unknown): void {
   res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });

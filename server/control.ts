@@ -2,8 +2,8 @@
 import type { Router, ApiResult } from './router';
 import { ok, fail } from './router';
 import type { Env } from './app';
-import { createState } from './state';
-import { randomBytes } from 'node:crypto';
+import { resetData } from './state';
+import { getUser, issueToken } from './users';
 
 export interface Control {
   enabled: boolean;
@@ -26,9 +26,10 @@ export function registerControl(env: Env, router: Router, enabled: boolean): Con
   if (!enabled) return control;
   const open = { auth: false };
   router.post('/__control/reset', () => {
-    env.state = createState();
     overrides.clear();
     env.hub.drop();
+    env.reset();
+    resetData(env.db);
     return ok();
   }, open);
   // {uid, frame}: push a frame to a user's connections.
@@ -44,10 +45,8 @@ export function registerControl(env: Env, router: Router, enabled: boolean): Con
   // {uid}: a login token for a seeded user, as if the user had logged in.
   router.post('/__control/token', ({ body }) => {
     const uid = Number(body.uid);
-    if (!env.state.users.has(uid)) return fail('no such user');
-    const token = 'tk-' + randomBytes(12).toString('hex');
-    env.state.tokens.set(token, uid);
-    return ok({ token, uid });
+    if (!Number.isSafeInteger(uid) || !getUser(env.db, uid)) return fail('no such user');
+    return ok({ token: issueToken(env.db, uid).access_token, uid });
   }, open);
   router.get('/__control/clients', () => ok([...env.hub.clients.values()].map((c) => ({ id: c.id, uid: c.uid, rooms: [...c.rooms] }))), open);
   return control;

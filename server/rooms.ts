@@ -1,5 +1,6 @@
 // Seeded rooms of the three types. Each room is one machine with its video room (`live_url2`).
-import { registerSeed, type State } from './state';
+import { registerMigration, tx, type Db } from './db';
+import { registerSeed } from './state';
 import { picture } from './pictures';
 
 export interface Seat {
@@ -25,11 +26,39 @@ export interface Room {
   seats: Seat[];
   /** Seconds of the idle countdown the service keeps for a player. */
   room_delay: number;
+  /** Seconds an onlooker may stay; 0: no limit. */
+  look_delay: number;
   /** Seat layout of an arcade cabinet: 1, 2 or 3. */
-  model?: number;
+  model: number | null;
 }
 
-const room = (id: number, title: string, type: Room['type'], more: Partial<Room> = {}): Room => ({
+registerMigration('rooms-1', `
+  CREATE TABLE rooms (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    type INTEGER NOT NULL,
+    t_type INTEGER NOT NULL,
+    status INTEGER NOT NULL DEFAULT 1,
+    multiple INTEGER NOT NULL,
+    level_code INTEGER NOT NULL DEFAULT 0,
+    live_url2 TEXT NOT NULL,
+    image TEXT NOT NULL DEFAULT '',
+    game_uid INTEGER NOT NULL DEFAULT 0,
+    room_delay INTEGER NOT NULL DEFAULT 60,
+    look_delay INTEGER NOT NULL DEFAULT 120,
+    model INTEGER
+  );
+  CREATE TABLE room_seats (
+    room_id INTEGER NOT NULL,
+    position INTEGER NOT NULL,
+    game_uid INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (room_id, position)
+  );
+`);
+
+type RoomInit = Omit<Room, 'seats'> & { seats: Seat[] };
+
+const room = (id: number, title: string, type: Room['type'], more: Partial<Room> = {}): RoomInit => ({
   id,
   title,
   type,
@@ -42,12 +71,14 @@ const room = (id: number, title: string, type: Room['type'], more: Partial<Room>
   game_uid: 0,
   seats: type === 1 ? [] : [1, 2, 3, 4].map((position) => ({ position, game_uid: 0 })),
   room_delay: 60,
+  look_delay: 120,
+  model: null,
   ...more,
 });
 
 const seats = (uids: number[]): Seat[] => uids.map((game_uid, i) => ({ position: i + 1, game_uid }));
 
-export function seedRooms(): Room[] {
+export function seedRooms(): RoomInit[] {
   return [
     room(101, '金币瀑布', 1, { multiple: 10 }),
     room(102, '幸运推推乐', 1, { multiple: 20, game_uid: 10003 }),
@@ -66,14 +97,49 @@ export function seedRooms(): Room[] {
   ];
 }
 
-export function rooms(state: State): Room[] {
-  return state.tables.rooms as Room[];
+const FIELDS = ['title', 'type', 't_type', 'status', 'multiple', 'level_code', 'live_url2', 'image', 'game_uid', 'room_delay', 'look_delay', 'model'] as const;
+
+export function addRoom(db: Db, r: RoomInit): void {
+  tx(db, () => {
+    db.prepare(`INSERT INTO rooms (id, ${FIELDS.join(', ')}) VALUES (?, ${FIELDS.map(() => '?').join(', ')})`).run(r.id, ...FIELDS.map((f) => r[f]));
+    const seat = db.prepare('INSERT INTO room_seats (room_id, position, game_uid) VALUES (?, ?, ?)');
+    for (const s of r.seats) seat.run(r.id, s.position, s.game_uid);
+  });
 }
 
-export function findRoom(state: State, id: unknown): Room | undefined {
-  return rooms(state).find((r) => String(r.id) === String(id));
+function withSeats(db: Db, rows: unknown[]): Room[] {
+  const list = rows as Room[];
+  if (!list.length) return list;
+  const all = db.prepare('SELECT room_id, position, game_uid FROM room_seats ORDER BY room_id, position').all() as (Seat & { room_id: number })[];
+  for (const r of list) r.seats = all.filter((s) => s.room_id === r.id).map(({ position, game_uid }) => ({ position, game_uid }));
+  return list;
 }
 
-registerSeed((state) => {
-  state.tables.rooms = seedRooms();
+/** Every room, or the rooms of one type, in id order. */
+export function rooms(db: Db, type?: number): Room[] {
+  return withSeats(db, type === undefined ? db.prepare('SELECT * FROM rooms ORDER BY id').all() : db.prepare('SELECT * FROM rooms WHERE type = ? ORDER BY id').all(type));
+}
+
+/** The room of an id as the app sends it (number or text of digits). */
+export function findRoom(db: Db, id: unknown): Room | undefined {
+  const n = typeof id === 'number' ? id : typeof id === 'string' && /^\d{1,9}$/.test(id) ? Number(id) : NaN;
+  if (!Number.isSafeInteger(n)) return undefined;
+  const row = db.prepare('SELECT * FROM rooms WHERE id = ?').get(n);
+  return row ? withSeats(db, [row])[0] : undefined;
+}
+
+/** Change fields of a room (not its seats). */
+export function updateRoom(db: Db, id: number, patch: Partial<Omit<Room, 'id' | 'seats'>>): void {
+  const keys = Object.keys(patch).filter((k) => (FIELDS as readonly string[]).includes(k));
+  if (!keys.length) return;
+  db.prepare(`UPDATE rooms SET ${keys.map((k) => k + ' = ?').join(', ')} WHERE id = ?`).run(...keys.map((k) => (patch as any)[k]), id);
+}
+
+/** Put a player on a seat of an arcade room (0: free it). */
+export function setSeat(db: Db, roomId: number, position: number, uid: number): void {
+  db.prepare('UPDATE room_seats SET game_uid = ? WHERE room_id = ? AND position = ?').run(uid, roomId, position);
+}
+
+registerSeed((db) => {
+  for (const r of seedRooms()) addRoom(db, r);
 });

@@ -1,48 +1,34 @@
-// The service's in-memory data, rebuilt from the seed on start and on reset.
-import { seed } from './seed';
+// Seed data and resets. Areas register their seed rows; they are laid into an
+// empty database, and again after a test reset has emptied every table.
+import { dataTables, tx, type Db } from './db';
 
-export interface User {
-  uid: number;
-  nickname: string;
-  avatar: string;
-  mobile: string;
-  wechat?: string;
-  apple?: string;
-  address: string;
-  invite_code: string;
-  invite_one_code: string;
-  gold: number;
-  diamond: number;
-  integral: number;
-  level_code: number;
-  auth_status: 1 | 2;
-  disabled?: boolean;
-  /** Account figures that follow the VIP level unless a seed sets them. */
-  convert_rate?: number;
-  room_delay?: number;
-  room_multiple?: number;
-  give_rate?: number;
-  level_image?: string;
-}
-
-export interface State {
-  users: Map<number, User>;
-  tokens: Map<string, number>;
-  nextUid: number;
-  /** Free-form tables that each area keeps for itself. */
-  tables: Record<string, any>;
-}
-
-type Seeder = (state: State) => void;
+type Seeder = (db: Db) => void;
 const seeders: Seeder[] = [];
 
-/** Areas add their own seed data; it is laid again on every reset. */
+/** Areas add their own seed rows; laid only into an empty database, and on every reset. */
 export function registerSeed(fn: Seeder): void {
   seeders.push(fn);
 }
 
-export function createState(): State {
-  const state = seed();
-  for (const fn of seeders) fn(state);
-  return state;
+function lay(db: Db): void {
+  for (const fn of seeders) fn(db);
+}
+
+/** Lay the seed into a new database (one never seeded: `_migrations` records the seeding). */
+export function seedIfEmpty(db: Db): boolean {
+  if (db.prepare("SELECT 1 FROM _migrations WHERE id = 'seed'").get()) return false;
+  tx(db, () => {
+    lay(db);
+    db.prepare("INSERT INTO _migrations (id, at) VALUES ('seed', ?)").run(Date.now());
+  });
+  return true;
+}
+
+/** Empty every table but `_migrations` and seed again. */
+export function resetData(db: Db): void {
+  tx(db, () => {
+    for (const t of dataTables(db)) db.prepare(`DELETE FROM "${t}"`).run();
+    if (db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'").get()) db.prepare('DELETE FROM sqlite_sequence').run();
+    lay(db);
+  });
 }

@@ -2,6 +2,7 @@ import { test, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startWorld, IOS_UA, type World } from './harness';
+import { getUser, tokenUid } from '../server/users';
 
 let world: World;
 before(async () => {
@@ -45,9 +46,9 @@ test('logging in by phone with the code the service sent lands on the home tab a
   await page.locator('.tv-tab.selected', { hasText: '首页' }).waitFor();
 
   const t = await token(page);
-  const uid = world.service.state().tokens.get(t);
+  const uid = tokenUid(world.service.db, t);
   assert.ok(uid, 'the stored token is one the service issued');
-  assert.equal(world.service.state().users.get(uid!)!.mobile, '13912345678');
+  assert.equal(getUser(world.service.db, uid!)!.mobile, '13912345678');
 
   await page.reload();
   await shown(page, 'pages/index/index');
@@ -83,9 +84,9 @@ test('logging in with the WeChat stand-in', async () => {
   await page.locator('.tv-provider-ok').click();
   await route(page, 'pages/index/index');
   await shown(page, 'pages/index/index');
-  const uid = world.service.state().tokens.get(await token(page));
+  const uid = tokenUid(world.service.db, await token(page));
   assert.ok(uid);
-  assert.equal(world.service.state().users.get(uid!)!.nickname, '阿花');
+  assert.equal(getUser(world.service.db, uid!)!.nickname, '阿花');
 });
 
 test('on iOS, logging in with the Apple stand-in', async () => {
@@ -98,9 +99,9 @@ test('on iOS, logging in with the Apple stand-in', async () => {
   await page.locator('.tv-provider[data-provider="apple"] .tv-provider-name').fill('Ann');
   await page.locator('.tv-provider-ok').click();
   await route(page, 'pages/index/index');
-  const uid = world.service.state().tokens.get(await token(page));
+  const uid = tokenUid(world.service.db, await token(page));
   assert.ok(uid);
-  assert.equal(world.service.state().users.get(uid!)!.nickname, 'Ann');
+  assert.equal(getUser(world.service.db, uid!)!.nickname, 'Ann');
 });
 
 test('a cancelled WeChat stand-in says "登录失败" and stays on the login page', async () => {

@@ -5,8 +5,11 @@ import type { Router } from '../router';
 import { ok, fail } from '../router';
 import type { Env } from '../app';
 import type { Client } from '../hub';
-import { registerSeed, type State } from '../state';
-import { findRoom, type Room } from '../rooms';
+import { registerMigration, tx } from '../db';
+import { findRoom, updateRoom, type Room } from '../rooms';
+import { addBalance, getUser, updateUser } from '../users';
+import { activity } from '../activity';
+import { storeShot } from '../static-pictures';
 import { avatarPicture } from '../pictures';
 
 interface Play {
@@ -16,47 +19,45 @@ interface Play {
   started: number;
   coins: number;
   integral: number;
-  st_screenshot?: string;
-  end_screenshot?: string;
-  ended?: number;
+  st_screenshot: string | null;
+  end_screenshot: string | null;
+  ended: number | null;
 }
 
-interface Seat {
-  play: Play;
-  /** When the seat ends without a coin. */
+/** The seat of a coin pusher while someone plays; `deadline`: when it ends without a coin. */
+interface SeatRow {
+  room_id: number;
+  play_id: number;
+  uid: number;
   deadline: number;
-  timer: ReturnType<typeof setTimeout> | null;
 }
 
-interface PusherTables {
-  plays: Play[];
-  /** Pictures uploaded as base64 text, by address. */
-  images: Map<string, string>;
-  seats: Map<number, Seat>;
-  /** Users looking at each room (kept by user, so a reconnected socket still hears the room). */
-  members: Map<number, Set<number>>;
-  nextPlay: number;
-  /** Payout delay range in ms: short and random. */
-  delay: [number, number];
-  /** Seconds an onlooker may stay, by room; 0: no limit. */
-  lookDelay: Map<number, number>;
-}
+registerMigration('coin-pusher-1', `
+  CREATE TABLE plays (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    room_id INTEGER NOT NULL,
+    uid INTEGER NOT NULL,
+    started INTEGER NOT NULL,
+    coins INTEGER NOT NULL DEFAULT 0,
+    integral INTEGER NOT NULL DEFAULT 0,
+    st_screenshot TEXT,
+    end_screenshot TEXT,
+    ended INTEGER
+  );
+  CREATE INDEX plays_uid ON plays (uid, id);
+  CREATE TABLE pusher_seats (
+    room_id INTEGER PRIMARY KEY,
+    play_id INTEGER NOT NULL,
+    uid INTEGER NOT NULL,
+    deadline INTEGER NOT NULL
+  );
+  CREATE TABLE room_members (
+    room_id INTEGER NOT NULL,
+    uid INTEGER NOT NULL,
+    PRIMARY KEY (room_id, uid)
+  );
+`);
 
-registerSeed((state) => {
-  const old = state.tables.coinPusher as PusherTables | undefined;
-  for (const s of old?.seats.values() ?? []) if (s.timer) clearTimeout(s.timer);
-  state.tables.coinPusher = {
-    plays: [],
-    images: new Map(),
-    seats: new Map(),
-    members: new Map(),
-    nextPlay: 1,
-    delay: [80, 400],
-    lookDelay: new Map(),
-  } satisfies PusherTables;
-});
-
-const LOOK_DELAY = 120;
 /**
  * The app settles an idle seat itself when its countdown, started by the coin
  * event that comes after the frame, reaches 0; the service frees the seat a
@@ -79,64 +80,91 @@ export function payoutFor(coins: number, rnd: () => number = Math.random): numbe
 }
 
 export function registerCoinPusher(router: Router, env: Env): void {
-  const st = (): State => env.state;
-  const t = (): PusherTables => st().tables.coinPusher as PusherTables;
+  const db = env.db;
+  // What lives only while the service runs: the seats' idle timers and the test's payout delay.
+  const timers = new Map<number, ReturnType<typeof setTimeout>>();
+  let delay: [number, number] = [80, 400];
+  /** Bumped by a reset, so timers of before it do nothing. */
+  let generation = 0;
+  env.onReset(() => {
+    for (const t of timers.values()) clearTimeout(t);
+    timers.clear();
+    delay = [80, 400];
+    generation++;
+  });
+
   const pusher = (id: unknown): Room | undefined => {
-    const r = findRoom(st(), id);
+    const r = findRoom(db, id);
     return r && r.type === 1 ? r : undefined;
   };
-  const members = (roomId: number): Set<number> => {
-    let m = t().members.get(roomId);
-    if (!m) t().members.set(roomId, (m = new Set()));
-    return m;
-  };
+  const seatOf = (roomId: number) => db.prepare('SELECT * FROM pusher_seats WHERE room_id = ?').get(roomId) as SeatRow | undefined;
+  const playOf = (id: number) => db.prepare('SELECT * FROM plays WHERE id = ?').get(id) as Play | undefined;
+  const memberUids = (roomId: number) =>
+    new Set((db.prepare('SELECT uid FROM room_members WHERE room_id = ?').all(roomId) as { uid: number }[]).map((m) => m.uid));
   // Every connection of a member, and any connection in the room: each once.
   const toMembers = (roomId: number, frame: unknown) => {
-    const m = members(roomId);
+    const m = memberUids(roomId);
     for (const c of env.hub.clients.values()) {
       if ((c.uid !== null && m.has(c.uid)) || c.rooms.has(String(roomId))) env.hub.send(c, frame);
     }
   };
-  const roomChanged = (r: Room) => {
-    toMembers(r.id, { type: 'roomlook', room_id: r.id });
-    toMembers(r.id, { type: 'game', play_uid: r.game_uid, reserve_uid: 0, room_id: r.id });
+  const roomChanged = (roomId: number) => {
+    const r = findRoom(db, roomId);
+    toMembers(roomId, { type: 'roomlook', room_id: roomId });
+    toMembers(roomId, { type: 'game', play_uid: r?.game_uid ?? 0, reserve_uid: 0, room_id: roomId });
   };
   const clientsOf = (uid: number): Client[] => [...env.hub.clients.values()].filter((c) => c.uid === uid);
 
-  const endSeat = (r: Room, why: string) => {
-    const seat = t().seats.get(r.id);
-    if (seat?.timer) clearTimeout(seat.timer);
-    if (seat) seat.play.ended = Date.now();
-    t().seats.delete(r.id);
-    r.game_uid = 0;
-    env.log(`coin pusher ${r.id}: seat free (${why})`);
-    roomChanged(r);
+  const endSeat = (roomId: number, why: string) => {
+    const t = timers.get(roomId);
+    if (t) clearTimeout(t);
+    timers.delete(roomId);
+    tx(db, () => {
+      const seat = seatOf(roomId);
+      if (seat) db.prepare('UPDATE plays SET ended = ? WHERE id = ?').run(Date.now(), seat.play_id);
+      db.prepare('DELETE FROM pusher_seats WHERE room_id = ?').run(roomId);
+      updateRoom(db, roomId, { game_uid: 0 });
+    });
+    env.log(`coin pusher ${roomId}: seat free (${why})`);
+    roomChanged(roomId);
   };
-  const armSeat = (r: Room, seat: Seat) => {
-    if (seat.timer) clearTimeout(seat.timer);
-    const state = st();
-    seat.deadline = Date.now() + r.room_delay * 1000;
-    seat.timer = setTimeout(() => {
-      // A reset made a new state: this seat is gone already.
-      if (env.state !== state) return;
-      if (t().seats.get(r.id) === seat) endSeat(r, 'no coin within ' + r.room_delay + ' s');
-    }, r.room_delay * 1000 + SEAT_GRACE_MS);
-    seat.timer.unref?.();
+  /** (Re)start the idle countdown of a seat; `deadline` given: as stored (after a restart). */
+  const armSeat = (roomId: number, roomDelay: number, deadline?: number) => {
+    const old = timers.get(roomId);
+    if (old) clearTimeout(old);
+    const seat = seatOf(roomId);
+    if (!seat) return;
+    if (deadline === undefined) {
+      deadline = Date.now() + roomDelay * 1000;
+      db.prepare('UPDATE pusher_seats SET deadline = ? WHERE room_id = ?').run(deadline, roomId);
+    }
+    const gen = generation;
+    const timer = setTimeout(() => {
+      timers.delete(roomId);
+      if (gen !== generation || seatOf(roomId)?.play_id !== seat.play_id) return;
+      endSeat(roomId, 'no coin within ' + roomDelay + ' s');
+    }, Math.max(0, deadline - Date.now()) + SEAT_GRACE_MS);
+    timer.unref?.();
+    timers.set(roomId, timer);
   };
+  // Seats held when the service stopped keep their countdown.
+  for (const seat of db.prepare('SELECT * FROM pusher_seats').all() as SeatRow[]) {
+    armSeat(seat.room_id, findRoom(db, seat.room_id)?.room_delay ?? 60, seat.deadline);
+  }
 
   router.post('/game/room/look', ({ body, uid }) => {
     const r = pusher(body.id);
     if (!r) return fail('房间不存在');
-    members(r.id).add(uid!);
+    db.prepare('INSERT OR IGNORE INTO room_members (room_id, uid) VALUES (?, ?)').run(r.id, uid);
     for (const c of clientsOf(uid!)) c.rooms.add(String(r.id));
     toMembers(r.id, { type: 'roomlook', room_id: r.id });
-    return ok({ look_delay: t().lookDelay.get(r.id) ?? LOOK_DELAY, game_uid: r.game_uid });
+    return ok({ look_delay: r.look_delay, game_uid: r.game_uid });
   });
 
   router.post('/game/room/leave', ({ body, uid }) => {
     const r = pusher(body.id);
     if (!r) return fail('房间不存在');
-    members(r.id).delete(uid!);
+    db.prepare('DELETE FROM room_members WHERE room_id = ? AND uid = ?').run(r.id, uid);
     for (const c of clientsOf(uid!)) c.rooms.delete(String(r.id));
     toMembers(r.id, { type: 'roomlook', room_id: r.id });
     return ok();
@@ -145,8 +173,8 @@ export function registerCoinPusher(router: Router, env: Env): void {
   router.get('/game/room/show', ({ query }) => {
     const r = pusher(query.id);
     if (!r) return fail('房间不存在');
-    const seat = t().seats.get(r.id);
-    const player = r.game_uid ? st().users.get(r.game_uid) : undefined;
+    const seat = seatOf(r.id);
+    const player = r.game_uid ? getUser(db, r.game_uid) : null;
     return ok({
       id: r.id,
       title: r.title,
@@ -162,7 +190,7 @@ export function registerCoinPusher(router: Router, env: Env): void {
       is_lock: 0,
       reserve: null,
       reserves: 0,
-      play: seat ? { id: seat.play.id } : null,
+      play: seat ? { id: seat.play_id } : null,
       playUser: player ? { avatar: avatarPicture(player.uid), nickname: player.nickname } : null,
       playInfo: player ? { level_code: player.level_code, level_image: '/api/static/vip/' + player.level_code + '.svg' } : null,
     });
@@ -171,9 +199,9 @@ export function registerCoinPusher(router: Router, env: Env): void {
   router.get('/game/room/roomlook', ({ query }) => {
     const r = pusher(query.id);
     if (!r) return fail('房间不存在');
-    const look = [...members(r.id)]
+    const look = [...memberUids(r.id)]
       .filter((uid) => uid !== r.game_uid)
-      .map((uid) => st().users.get(uid))
+      .map((uid) => getUser(db, uid))
       .filter((u) => !!u)
       .map((u) => ({ uid: u.uid, nickname: u.nickname, avatar: avatarPicture(u.uid) }));
     return ok({ look, count: look.length });
@@ -182,20 +210,21 @@ export function registerCoinPusher(router: Router, env: Env): void {
   router.post('/game/play/start', ({ body, uid }) => {
     const r = pusher(body.room_id);
     if (!r) return fail('房间不存在');
-    const u = st().users.get(uid!)!;
+    const u = getUser(db, uid!)!;
     if (r.status !== 1) return fail(r.status === 0 ? '设备已离线' : '设备维修中');
     if (r.game_uid === uid) return ok();
     if (r.game_uid) return fail('当前机器有人在玩');
     if (r.level_code > u.level_code) return fail('VIP等级不足');
     if (u.gold < r.multiple) return fail('金币不足');
-    const play: Play = { id: t().nextPlay++, room_id: r.id, uid: uid!, started: Date.now(), coins: 0, integral: 0 };
-    t().plays.push(play);
-    const seat: Seat = { play, deadline: 0, timer: null };
-    t().seats.set(r.id, seat);
-    r.game_uid = uid!;
-    members(r.id).add(uid!);
-    armSeat(r, seat);
-    roomChanged(r);
+    tx(db, () => {
+      const play = db.prepare('INSERT INTO plays (room_id, uid, started) VALUES (?, ?, ?)').run(r.id, u.uid, Date.now());
+      db.prepare('INSERT INTO pusher_seats (room_id, play_id, uid, deadline) VALUES (?, ?, ?, 0)').run(r.id, play.lastInsertRowid, u.uid);
+      updateRoom(db, r.id, { game_uid: u.uid });
+      db.prepare('INSERT OR IGNORE INTO room_members (room_id, uid) VALUES (?, ?)').run(r.id, u.uid);
+      activity(db, u.uid, 'play', 1);
+    });
+    armSeat(r.id, r.room_delay);
+    roomChanged(r.id);
     return ok();
   });
 
@@ -203,30 +232,27 @@ export function registerCoinPusher(router: Router, env: Env): void {
     const r = pusher(body.room_id);
     if (!r) return fail('房间不存在');
     if (r.game_uid !== uid) return fail('您当前不在游戏中');
-    endSeat(r, 'settled');
+    endSeat(r.id, 'settled');
     return ok();
   });
 
-  router.post('/site/upload/imageBase64', ({ body }) => {
-    const image = typeof body.image === 'string' ? body.image : '';
-    if (!image || !/^[A-Za-z0-9+/=\r\n]+$/.test(image.replace(/^data:image\/\w+;base64,/, ''))) return fail('图片格式错误');
-    const url = '/api/static/shot/' + (t().images.size + 1) + '.png';
-    t().images.set(url, image);
-    return ok({ url });
+  router.post('/site/upload/imageBase64', ({ body, uid }) => {
+    const url = typeof body.image === 'string' ? storeShot(db, uid!, body.image) : null;
+    return url ? ok({ url }) : fail('图片格式错误');
   });
 
   router.post('/game/play/screenshot', ({ body, uid }) => {
-    const play = t().plays.find((p) => String(p.id) === String(body.play_id));
+    const play = Number.isSafeInteger(Number(body.play_id)) ? playOf(Number(body.play_id)) : undefined;
     if (!play || play.uid !== uid) return fail('记录不存在');
-    if (typeof body.st_screenshot === 'string') play.st_screenshot = body.st_screenshot;
-    if (typeof body.end_screenshot === 'string') play.end_screenshot = body.end_screenshot;
+    if (typeof body.st_screenshot === 'string') db.prepare('UPDATE plays SET st_screenshot = ? WHERE id = ?').run(body.st_screenshot, play.id);
+    if (typeof body.end_screenshot === 'string') db.prepare('UPDATE plays SET end_screenshot = ? WHERE id = ?').run(body.end_screenshot, play.id);
     return ok();
   });
 
   // ---- the machine -----------------------------------------------------------
   env.hub.onFrame('coin', (client, f) => {
     const r = pusher(f.room_id);
-    const seat = r && t().seats.get(r.id);
+    const seat = r && seatOf(r.id);
     if (!r || !seat || r.game_uid !== client.uid) {
       env.hub.send(client, { status: 'fail', message: '您当前不在游戏中' });
       return;
@@ -234,25 +260,31 @@ export function registerCoinPusher(router: Router, env: Env): void {
     const coins = Math.floor(Number(f.coins));
     if (!(coins > 0)) return; // 0: the automatic drop stopped.
     if (coins > 100) return;
-    const u = st().users.get(client.uid)!;
-    const cost = coins * r.multiple;
-    if (u.gold < cost) {
+    const uid = client.uid;
+    const paid = tx(db, () => {
+      const u = addBalance(db, uid, { gold: -coins * r.multiple }, 'coin');
+      if (!u) return false;
+      db.prepare('UPDATE plays SET coins = coins + ? WHERE id = ?').run(coins, seat.play_id);
+      activity(db, uid, 'coin', coins);
+      return true;
+    });
+    if (!paid) {
       env.hub.send(client, { status: 'fail', message: '金币不足' });
       return;
     }
-    u.gold -= cost;
-    seat.play.coins += coins;
-    armSeat(r, seat);
-    const [lo, hi] = t().delay;
-    const state = st();
+    armSeat(r.id, r.room_delay);
+    const [lo, hi] = delay;
+    const gen = generation;
     const wait = lo + Math.random() * Math.max(0, hi - lo);
     const pay = () => {
-      if (env.state !== state) return;
+      if (gen !== generation) return;
       const integral = payoutFor(coins);
       // The app shows a unit of payout as multiple × 10 points; the account keeps the same.
-      u.integral += integral * r.multiple * 10;
-      seat.play.integral += integral;
-      env.hub.toUser(u.uid, { type: 'coin', room_id: r.id, gold: u.gold, integral });
+      const u = tx(db, () => {
+        db.prepare('UPDATE plays SET integral = integral + ? WHERE id = ?').run(integral, seat.play_id);
+        return integral ? addBalance(db, uid, { integral: integral * r.multiple * 10 }, 'payout') : getUser(db, uid);
+      });
+      if (u) env.hub.toUser(uid, { type: 'coin', room_id: r.id, gold: u.gold, integral });
     };
     if (wait <= 0) pay();
     else setTimeout(pay, wait).unref?.();
@@ -268,8 +300,7 @@ export function registerCoinPusher(router: Router, env: Env): void {
 
   env.hub.onFrame('xushi', (client, f) => {
     const r = pusher(f.room_id);
-    const seat = r && t().seats.get(r.id);
-    if (r && seat && r.game_uid === client.uid) armSeat(r, seat);
+    if (r && seatOf(r.id) && r.game_uid === client.uid) armSeat(r.id, r.room_delay);
   });
 
   // ---- test hooks --------------------------------------------------------------
@@ -277,20 +308,21 @@ export function registerCoinPusher(router: Router, env: Env): void {
     const open = { auth: false };
     // {delay: [min, max]}: the payout delay in ms.
     router.post('/__control/coin-pusher', ({ body }) => {
-      if (Array.isArray(body.delay)) t().delay = [Number(body.delay[0]) || 0, Number(body.delay[1]) || 0];
+      if (Array.isArray(body.delay)) delay = [Number(body.delay[0]) || 0, Number(body.delay[1]) || 0];
       const r = body.room_id ? pusher(body.room_id) : undefined;
-      if (r && body.room_delay !== undefined) r.room_delay = Number(body.room_delay);
-      if (r && body.look_delay !== undefined) t().lookDelay.set(r.id, Number(body.look_delay));
+      if (r && body.room_delay !== undefined) updateRoom(db, r.id, { room_delay: Number(body.room_delay) });
+      if (r && body.look_delay !== undefined) updateRoom(db, r.id, { look_delay: Number(body.look_delay) });
       // {uid, room_delay}: the idle countdown that the user's record gives the app.
-      const u = body.uid !== undefined ? st().users.get(Number(body.uid)) : undefined;
-      if (u && body.room_delay !== undefined) u.room_delay = Number(body.room_delay);
+      if (body.uid !== undefined && body.room_delay !== undefined) updateUser(db, Number(body.uid), { room_delay: Number(body.room_delay) });
       return ok();
     }, open);
     router.get('/__control/coin-pusher', () =>
       ok({
-        plays: t().plays,
-        images: [...t().images.entries()].map(([url, image]) => ({ url, length: image.length })),
-        seats: [...t().seats.entries()].map(([room_id, s]) => ({ room_id, uid: s.play.uid })),
+        plays: db.prepare('SELECT * FROM plays ORDER BY id').all(),
+        images: (db.prepare('SELECT id, length(body) AS length FROM shots ORDER BY at, rowid').all() as { id: string; length: number }[]).map(
+          (s) => ({ url: '/api/static/shot/' + s.id + '.png', length: s.length }),
+        ),
+        seats: (db.prepare('SELECT room_id, uid FROM pusher_seats ORDER BY room_id').all()),
       }), open);
   }
 }

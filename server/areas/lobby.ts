@@ -3,40 +3,45 @@
 import type { Router } from '../router';
 import { ok, fail } from '../router';
 import type { Env } from '../app';
-import { registerSeed, type State } from '../state';
+import { registerMigration, type Db } from '../db';
+import { registerSeed } from '../state';
 import { rooms, findRoom, type Room } from '../rooms';
+import { findUserBy, getUser, updateUser } from '../users';
 import { avatarPicture } from '../pictures';
 
-interface LobbyTables {
-  loginLog: { uid: number; channel: string; at: number }[];
-  winners: { message: string; uid: number }[];
-}
+registerMigration('lobby-1', `
+  CREATE TABLE login_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    uid INTEGER NOT NULL,
+    channel TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE TABLE winners (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    uid INTEGER NOT NULL,
+    message TEXT NOT NULL
+  );
+`);
 
-registerSeed((state) => {
-  state.tables.lobby = {
-    loginLog: [],
-    winners: [
-      { uid: 10003, message: '恭喜 街机老炮儿 在 深海捕鱼 赢得 12800 积分' },
-      { uid: 10001, message: '恭喜 推币小王子 在 金币瀑布 赢得 3600 积分' },
-      { uid: 0, message: '恭喜 神秘玩家 在 海盗宝藏 赢得 8800 积分' },
-      { uid: 10002, message: '恭喜 Lucky七号 在 水果机 赢得 1500 积分' },
-    ],
-  } satisfies LobbyTables;
+registerSeed((db) => {
+  const add = db.prepare('INSERT INTO winners (uid, message) VALUES (?, ?)');
+  add.run(10003, '恭喜 街机老炮儿 在 深海捕鱼 赢得 12800 积分');
+  add.run(10001, '恭喜 推币小王子 在 金币瀑布 赢得 3600 积分');
+  add.run(0, '恭喜 神秘玩家 在 海盗宝藏 赢得 8800 积分');
+  add.run(10002, '恭喜 Lucky七号 在 水果机 赢得 1500 积分');
 });
 
-const lobby = (state: State) => state.tables.lobby as LobbyTables;
-
-function levelFrame(state: State, uid: number): string {
-  const u = state.users.get(uid);
+function levelFrame(db: Db, uid: number): string {
+  const u = getUser(db, uid);
   return u ? u.level_image ?? '/api/static/vip/' + u.level_code + '.svg' : '';
 }
 
-function avatarOf(state: State, uid: number): string {
+function avatarOf(uid: number): string {
   return uid ? avatarPicture(uid) : '';
 }
 
 /** A room as a row of the room list. */
-export function roomCard(state: State, r: Room): Record<string, unknown> {
+export function roomCard(db: Db, r: Room): Record<string, unknown> {
   const seatUid = (n: number) => r.seats.find((s) => s.position === n)?.game_uid ?? 0;
   const busy = r.type === 1 ? r.game_uid !== 0 : r.seats.some((s) => s.game_uid !== 0);
   const card: Record<string, unknown> = {
@@ -53,64 +58,71 @@ export function roomCard(state: State, r: Room): Record<string, unknown> {
     game_uid: r.type === 1 ? r.game_uid : seatUid(1),
   };
   if (r.type === 1) {
-    card.game_uid_avatar = avatarOf(state, r.game_uid);
-    card.game_uid_level_image = r.game_uid ? levelFrame(state, r.game_uid) : '';
+    card.game_uid_avatar = avatarOf(r.game_uid);
+    card.game_uid_level_image = r.game_uid ? levelFrame(db, r.game_uid) : '';
   } else {
     card.model = r.model ?? 1;
     for (let n = 1; n <= 7; n++) card['game_uid' + n] = seatUid(n);
     for (let n = 1; n <= 4; n++) {
-      card[`game_uid${n}_avatar`] = avatarOf(state, seatUid(n));
-      card[`game_uid${n}_level_image`] = seatUid(n) ? levelFrame(state, seatUid(n)) : '';
+      card[`game_uid${n}_avatar`] = avatarOf(seatUid(n));
+      card[`game_uid${n}_level_image`] = seatUid(n) ? levelFrame(db, seatUid(n)) : '';
     }
   }
   return card;
 }
 
 export function registerLobby(router: Router, env: Env): void {
-  const st = () => env.state;
+  const db = env.db;
 
   router.get('/game/room/index', ({ query }) => {
     const type = Number(query.type);
     if (![1, 2, 3].includes(type)) return fail('房间类型错误');
     const tType = query.t_type ? Number(query.t_type) : 0;
-    const list = rooms(st())
-      .filter((r) => r.type === type && (!tType || r.t_type === tType))
-      .map((r) => roomCard(st(), r));
+    const list = rooms(db, type)
+      .filter((r) => !tType || r.t_type === tType)
+      .map((r) => roomCard(db, r));
     return ok({ current_page: 1, last_page: 1, total: list.length, data: list });
   });
 
   router.get('/game/room/is_enter', ({ query, uid }) => {
-    const r = findRoom(st(), query.id);
+    const r = findRoom(db, query.id);
     if (!r) return fail('房间不存在');
     if (r.status === 0) return fail('设备已离线');
     if (r.status === -1) return fail('设备维修中');
-    const u = st().users.get(uid!);
+    const u = getUser(db, uid!);
     if (u && r.level_code > u.level_code) return fail('VIP等级不足');
     return ok();
   });
 
   router.get('/game/winner/index', () =>
-    ok(lobby(st()).winners.map((w) => ({ message: w.message, user_info: { avatar: avatarOf(st(), w.uid) } }))),
+    ok(
+      (db.prepare('SELECT uid, message FROM winners ORDER BY id').all() as { uid: number; message: string }[]).map((w) => ({
+        message: w.message,
+        user_info: { avatar: avatarOf(w.uid) },
+      })),
+    ),
   );
 
   router.post('/user/user/login-log', ({ body, uid }) => {
-    lobby(st()).loginLog.push({ uid: uid!, channel: String(body.channel ?? ''), at: Date.now() });
+    db.prepare('INSERT INTO login_log (uid, channel, at) VALUES (?, ?, ?)').run(uid, String(body.channel ?? ''), Date.now());
     return ok();
   });
 
   router.post('/user/user/superior', ({ body, uid }) => {
     const code = String(body.code ?? '').trim();
-    const me = st().users.get(uid!);
+    const me = getUser(db, uid!);
     if (!me) return fail('用户不存在');
     if (!code) return fail('邀请码不能为空');
-    const superior = [...st().users.values()].find((u) => u.invite_code === code);
+    const superior = findUserBy(db, 'invite_code', code);
     if (!superior) return fail('邀请码不存在');
     if (superior.uid === me.uid) return fail('不能绑定自己的邀请码');
     if (me.invite_one_code) return fail('已绑定过邀请人');
-    me.invite_one_code = code;
+    updateUser(db, me.uid, { invite_one_code: code });
     return ok();
   });
 
   // Test hook: what the login log holds.
-  if (env.control.enabled) router.get('/__control/login-log', () => ok(lobby(st()).loginLog), { auth: false });
+  if (env.control.enabled) {
+    router.get('/__control/login-log', () => ok(db.prepare('SELECT uid, channel, at FROM login_log ORDER BY id').all()), { auth: false });
+  }
 }

@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
 import { startService, type Service } from '../app';
+import { getUser, tokenUid } from '../users';
 
 let service: Service;
 const lines: string[] = [];
@@ -31,7 +32,7 @@ describe('phone login', () => {
     const ok = await call('/user/login/mobile', { mobile: '13800000001', code });
     expect(ok.code).toBe(200);
     expect(ok.data.uid).toBe(10001);
-    expect(service.state().tokens.get(ok.data.access_token)).toBe(10001);
+    expect(tokenUid(service.db, ok.data.access_token)).toBe(10001);
     expect((await call('/user/login/mobile', { mobile: '13800000001', code })).code).toBe(400);
   });
 
@@ -51,7 +52,7 @@ describe('phone login', () => {
     await call('/site/code/sms', { type: 6, mobile: '13900000009' }, data.token);
     const bound = await call('/user/login/bind_mobile', { mobile: '13900000009', code: await smsCode('13900000009', 6) }, data.token);
     expect(bound.code).toBe(200);
-    expect(service.state().users.get(10002)!.mobile).toBe('13900000009');
+    expect(getUser(service.db, 10002)!.mobile).toBe('13900000009');
     await call('/site/code/sms', { type: 6, mobile: '13800000001' }, data.token);
     const taken = await call('/user/login/bind_mobile', { mobile: '13800000001', code: await smsCode('13800000001', 6) }, data.token);
     expect(taken.code).toBe(400);
@@ -66,7 +67,7 @@ describe('WeChat and Apple logins check the provider credential', () => {
     expect((await call('/user/wechat/login', { openId: profile.unionId, code: 'made-up' })).code).toBe(400);
     const first = await call('/user/wechat/login', { openId: profile.unionId, nickname: profile.nickName, code: grant.code });
     expect(first.code).toBe(200);
-    expect(service.state().users.get(first.data.uid)!.nickname).toBe('阿花');
+    expect(getUser(service.db, first.data.uid)!.nickname).toBe('阿花');
     expect((await call('/user/wechat/login', { openId: profile.unionId, code: grant.code })).code).toBe(400);
     const again = await call('/provider/wechat/authorize', { name: '阿花' });
     const second = await call('/user/wechat/login', { openId: profile.unionId, code: again.data.code });

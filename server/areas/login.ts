@@ -4,68 +4,71 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { Router, Ctx } from '../router';
 import { ok, fail } from '../router';
 import type { Env } from '../app';
-import { registerSeed, type State, type User } from '../state';
+import { registerMigration, type Db } from '../db';
+import { createUser, findUserBy, issueToken, updateUser, type User } from '../users';
 
 const CODE_LIFE_MS = 5 * 60 * 1000;
 const CREDENTIAL_LIFE_MS = 5 * 60 * 1000;
-const TOKEN_LIFE_S = 30 * 24 * 3600;
 const SMS_TYPES: Record<string, string> = { '2': 'login', '6': 'bind' };
 
-interface LoginTables {
-  /** "type:mobile" → the last code sent */
-  sms: Map<string, { code: string; at: number }>;
-  /** one-time WeChat credentials: code → who signed in */
-  wxCodes: Map<string, { unionId: string; nickName: string; avatarUrl: string; at: number; used: boolean }>;
-  /** one-time Apple identity tokens → the Apple user */
-  appleTokens: Map<string, { user: string; at: number }>;
+registerMigration('login-1', `
+  CREATE TABLE sms_codes (
+    type TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    code TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    PRIMARY KEY (type, mobile)
+  );
+  CREATE TABLE provider_grants (
+    code TEXT PRIMARY KEY,
+    provider TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    nickname TEXT NOT NULL,
+    avatar TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+`);
+
+interface Grant {
+  code: string;
+  provider: 'wechat' | 'apple';
+  subject: string;
+  nickname: string;
+  avatar: string;
+  at: number;
+  used: number;
 }
 
-registerSeed((state) => {
-  state.tables.login = { sms: new Map(), wxCodes: new Map(), appleTokens: new Map() } satisfies LoginTables;
-});
-
-const tables = (state: State): LoginTables => state.tables.login as LoginTables;
 const isPhone = (v: unknown) => /^1[3-9]\d{9}$/.test(String(v ?? ''));
 
-function newUser(state: State, more: Partial<User>): User {
-  const uid = state.nextUid++;
-  const user: User = {
-    uid,
-    nickname: '玩家' + uid,
-    avatar: '/api/static/avatar/' + (uid % 6) + '.svg',
-    mobile: '',
-    address: '',
-    invite_code: 'T' + uid,
-    invite_one_code: '',
-    gold: 0,
-    diamond: 0,
-    integral: 0,
-    level_code: 0,
-    auth_status: 2,
-    ...more,
-  };
-  state.users.set(uid, user);
-  return user;
-}
-
-function issueToken(state: State, uid: number) {
-  const token = 'tk-' + randomBytes(16).toString('hex');
-  state.tokens.set(token, uid);
-  return { access_token: token, expires_in: TOKEN_LIFE_S, uid };
+function newUser(db: Db, more: Partial<User>): User {
+  return createUser(db, more);
 }
 
 /** Take a code sent to the number for this purpose; each code works once. */
-function takeCode(state: State, type: string, mobile: string, code: unknown): boolean {
-  const key = type + ':' + mobile;
-  const sent = tables(state).sms.get(key);
+function takeCode(db: Db, type: string, mobile: string, code: unknown): boolean {
+  const sent = db.prepare('SELECT code, at FROM sms_codes WHERE type = ? AND mobile = ?').get(type, mobile) as { code: string; at: number } | undefined;
   if (!sent || Date.now() - sent.at > CODE_LIFE_MS || String(code ?? '') !== sent.code) return false;
-  tables(state).sms.delete(key);
+  db.prepare('DELETE FROM sms_codes WHERE type = ? AND mobile = ?').run(type, mobile);
   return true;
+}
+
+function grantOf(db: Db, provider: Grant['provider'], code: string): Grant | undefined {
+  return db.prepare('SELECT * FROM provider_grants WHERE code = ? AND provider = ?').get(code, provider) as Grant | undefined;
+}
+
+function addGrant(db: Db, g: Omit<Grant, 'used' | 'at'>): void {
+  const now = Date.now();
+  db.prepare('DELETE FROM provider_grants WHERE at < ?').run(now - CREDENTIAL_LIFE_MS);
+  db.prepare('INSERT INTO provider_grants (code, provider, subject, nickname, avatar, at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    g.code, g.provider, g.subject, g.nickname, g.avatar, now,
+  );
 }
 
 export function registerLogin(router: Router, env: Env): void {
   const open = { auth: false };
-  const st = () => env.state;
+  const db = env.db;
 
   router.post('/site/code/sms', ({ body, uid }) => {
     const type = String(body.type ?? '');
@@ -75,7 +78,8 @@ export function registerLogin(router: Router, env: Env): void {
     if (!isPhone(mobile)) return fail('手机号格式不正确');
     if (type === '6' && uid === null) return { code: 401, message: '登录失效' };
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    tables(st()).sms.set(type + ':' + mobile, { code, at: Date.now() });
+    db.prepare('DELETE FROM sms_codes WHERE at < ?').run(Date.now() - CODE_LIFE_MS);
+    db.prepare('INSERT OR REPLACE INTO sms_codes (type, mobile, code, at) VALUES (?, ?, ?, ?)').run(type, mobile, code, Date.now());
     // The one place a code is shown: the service's console (and the test hook).
     env.log(`SMS code for ${mobile} (${SMS_TYPES[type]}): ${code}`);
     return ok(null, '发送成功');
@@ -84,49 +88,49 @@ export function registerLogin(router: Router, env: Env): void {
   router.post('/user/login/mobile', ({ body }) => {
     const mobile = String(body.mobile ?? '');
     if (!isPhone(mobile)) return fail('手机号格式不正确');
-    if (!takeCode(st(), '2', mobile, body.code)) return fail('验证码错误或已过期');
-    const user = [...st().users.values()].find((u) => u.mobile === mobile) ?? newUser(st(), { mobile });
+    if (!takeCode(db, '2', mobile, body.code)) return fail('验证码错误或已过期');
+    const user = findUserBy(db, 'mobile', mobile) ?? newUser(db, { mobile });
     if (user.disabled) return { code: -203, message: '账号已被禁用' };
-    return ok(issueToken(st(), user.uid), '登录成功');
+    return ok(issueToken(db, user.uid), '登录成功');
   }, open);
 
   router.post('/user/login/bind_mobile', ({ body, uid }: Ctx) => {
     const mobile = String(body.mobile ?? '');
     if (!isPhone(mobile)) return fail('手机号格式不正确');
-    if (!takeCode(st(), '6', mobile, body.code)) return fail('验证码错误或已过期');
-    const other = [...st().users.values()].find((u) => u.mobile === mobile && u.uid !== uid);
-    if (other) return fail('该手机号已绑定其他账号');
-    st().users.get(uid!)!.mobile = mobile;
+    if (!takeCode(db, '6', mobile, body.code)) return fail('验证码错误或已过期');
+    const other = findUserBy(db, 'mobile', mobile);
+    if (other && other.uid !== uid) return fail('该手机号已绑定其他账号');
+    updateUser(db, uid!, { mobile });
     return ok(null, '绑定成功');
   });
 
   router.post('/user/wechat/login', ({ body }) => {
     const code = String(body.code ?? '');
-    const grant = tables(st()).wxCodes.get(code);
+    const grant = grantOf(db, 'wechat', code);
     // The credential must be one the provider issued, unused, fresh, and for this WeChat user.
-    if (!grant || grant.used || Date.now() - grant.at > CREDENTIAL_LIFE_MS || grant.unionId !== String(body.openId ?? '')) {
+    if (!grant || grant.used || Date.now() - grant.at > CREDENTIAL_LIFE_MS || grant.subject !== String(body.openId ?? '')) {
       return fail('微信登录校验失败');
     }
-    grant.used = true;
+    db.prepare('UPDATE provider_grants SET used = 1 WHERE code = ?').run(code);
     const user =
-      [...st().users.values()].find((u) => u.wechat === grant.unionId) ??
-      newUser(st(), { wechat: grant.unionId, nickname: grant.nickName, avatar: grant.avatarUrl || undefined });
+      findUserBy(db, 'wechat', grant.subject) ??
+      newUser(db, { wechat: grant.subject, nickname: grant.nickname, avatar: grant.avatar || undefined });
     if (user.disabled) return { code: -203, message: '账号已被禁用' };
-    return ok(issueToken(st(), user.uid), '登录成功');
+    return ok(issueToken(db, user.uid), '登录成功');
   }, open);
 
   router.post('/user/apple/login', ({ body }) => {
     const token = String(body.identity_token ?? '');
-    const grant = tables(st()).appleTokens.get(token);
-    if (!grant || Date.now() - grant.at > CREDENTIAL_LIFE_MS || grant.user !== String(body.user ?? '')) {
+    const grant = grantOf(db, 'apple', token);
+    if (!grant || Date.now() - grant.at > CREDENTIAL_LIFE_MS || grant.subject !== String(body.user ?? '')) {
       return fail('Apple登录校验失败');
     }
-    tables(st()).appleTokens.delete(token);
+    db.prepare('DELETE FROM provider_grants WHERE code = ?').run(token);
     const user =
-      [...st().users.values()].find((u) => u.apple === grant.user) ??
-      newUser(st(), { apple: grant.user, nickname: String(body.nickname ?? '') || undefined });
+      findUserBy(db, 'apple', grant.subject) ??
+      newUser(db, { apple: grant.subject, nickname: String(body.nickname ?? '') || undefined });
     if (user.disabled) return { code: -203, message: '账号已被禁用' };
-    return ok(issueToken(st(), user.uid), '登录成功');
+    return ok(issueToken(db, user.uid), '登录成功');
   }, open);
 
   // ---- the provider stand-ins (what WeChat and Apple would be) ----------------
@@ -136,14 +140,14 @@ export function registerLogin(router: Router, env: Env): void {
     const name = String(body.name ?? '').trim().slice(0, 20);
     if (!name) return fail('name is required');
     const code = 'wxc-' + randomBytes(12).toString('hex');
-    tables(st()).wxCodes.set(code, { unionId: stableId('wxu-', name), nickName: name, avatarUrl: '', at: Date.now(), used: false });
+    addGrant(db, { code, provider: 'wechat', subject: stableId('wxu-', name), nickname: name, avatar: '' });
     return ok({ code });
   }, open);
 
   router.get('/provider/wechat/profile', ({ query }) => {
-    const grant = tables(st()).wxCodes.get(String(query.code ?? ''));
+    const grant = grantOf(db, 'wechat', String(query.code ?? ''));
     if (!grant || grant.used) return fail('invalid code');
-    return ok({ unionId: grant.unionId, openId: grant.unionId, nickName: grant.nickName, avatarUrl: grant.avatarUrl });
+    return ok({ unionId: grant.subject, openId: grant.subject, nickName: grant.nickname, avatarUrl: grant.avatar });
   }, open);
 
   router.post('/provider/apple/authorize', ({ body }) => {
@@ -151,7 +155,7 @@ export function registerLogin(router: Router, env: Env): void {
     if (!name) return fail('name is required');
     const user = stableId('apl-', name);
     const identityToken = 'apt-' + randomBytes(16).toString('hex');
-    tables(st()).appleTokens.set(identityToken, { user, at: Date.now() });
+    addGrant(db, { code: identityToken, provider: 'apple', subject: user, nickname: name, avatar: '' });
     return ok({
       identityToken,
       user,
@@ -162,7 +166,9 @@ export function registerLogin(router: Router, env: Env): void {
   if (env.control.enabled) {
     // {mobile, type?}: the last code sent to a number (type 2 login, 6 binding).
     router.post('/__control/sms', ({ body }) => {
-      const sent = tables(st()).sms.get(String(body.type ?? '2') + ':' + String(body.mobile ?? ''));
+      const sent = db.prepare('SELECT code FROM sms_codes WHERE type = ? AND mobile = ?').get(String(body.type ?? '2'), String(body.mobile ?? '')) as
+        | { code: string }
+        | undefined;
       return sent ? ok({ code: sent.code }) : fail('no code sent');
     }, open);
   }

@@ -1,7 +1,8 @@
 import type { Router } from '../router';
 import { ok, fail } from '../router';
 import type { Env } from '../app';
-import { registerSeed, type State } from '../state';
+import { registerMigration, type Db } from '../db';
+import { registerSeed } from '../state';
 import { picture } from '../pictures';
 
 export interface Article {
@@ -109,31 +110,56 @@ export function seedArticles(): Article[] {
   ];
 }
 
-interface SiteTables {
-  articles: Article[];
-  /** uid → ids of the messages the user has opened */
-  reads: Map<number, Set<number>>;
-  config: { smzs: number; room_notice: string; back_room: number };
-  banner: { image: string; url: string }[];
+registerMigration('site-1', `
+  CREATE TABLE articles (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    summary TEXT NOT NULL,
+    message INTEGER NOT NULL,
+    image TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    content TEXT NOT NULL
+  );
+  CREATE TABLE article_reads (
+    uid INTEGER NOT NULL,
+    article_id INTEGER NOT NULL,
+    PRIMARY KEY (uid, article_id)
+  );
+  CREATE TABLE site_config (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  CREATE TABLE banners (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    image TEXT NOT NULL,
+    url TEXT NOT NULL
+  );
+`);
+
+/** The site's switches and texts, values kept as JSON. */
+export function siteConfig(db: Db): Record<string, unknown> {
+  const rows = db.prepare('SELECT key, value FROM site_config ORDER BY key').all() as { key: string; value: string }[];
+  return Object.fromEntries(rows.map((r) => [r.key, JSON.parse(r.value)]));
 }
 
-registerSeed((state) => {
-  state.tables.site = {
-    articles: seedArticles(),
-    reads: new Map(),
-    config: { smzs: 1000, room_notice: '文明游戏，理性消费。机台故障请点击报修，客服将尽快处理。', back_room: 1 },
-    banner: [
-      { image: picture('新人礼包', 20, 690, 260), url: 'https://example.com/' },
-      { image: picture('街机上新', 200, 690, 260), url: '' },
-      { image: picture('周末狂欢', 280, 690, 260), url: '' },
-    ],
-  } satisfies SiteTables;
+export function setSiteConfig(db: Db, key: string, value: unknown): void {
+  db.prepare('INSERT OR REPLACE INTO site_config (key, value) VALUES (?, ?)').run(key, JSON.stringify(value));
+}
+
+registerSeed((db) => {
+  const add = db.prepare('INSERT INTO articles (id, title, summary, message, image, created_at, content) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  for (const a of seedArticles()) add.run(a.id, a.title, a.summary, a.message ? 1 : 0, a.image, a.created_at, a.content);
+  setSiteConfig(db, 'smzs', 1000);
+  setSiteConfig(db, 'room_notice', '文明游戏，理性消费。机台故障请点击报修，客服将尽快处理。');
+  setSiteConfig(db, 'back_room', 1);
+  const banner = db.prepare('INSERT INTO banners (image, url) VALUES (?, ?)');
+  banner.run(picture('新人礼包', 20, 690, 260), 'https://example.com/');
+  banner.run(picture('街机上新', 200, 690, 260), '');
+  banner.run(picture('周末狂欢', 280, 690, 260), '');
 });
 
-const site = (state: State) => state.tables.site as SiteTables;
-
 export function registerSite(router: Router, env: Env): void {
-  const st = () => env.state;
+  const db = env.db;
   // Picture uploads: the service keeps nothing on disk; it hands back an address.
   let n = 0;
   router.post('/site/upload/image', () => ok(['/api/static/upload/' + ++n + '.png']));
@@ -142,27 +168,25 @@ export function registerSite(router: Router, env: Env): void {
   router.get('/ping', () => ok(), { auth: false });
 
   // The switches and texts of the site; `key` asks for one of them, the answer carries all.
-  router.get('/site/data/config', () => ok({ ...site(st()).config }), { auth: false });
-  router.get('/site/data/banner', () => ok(site(st()).banner.map((b) => ({ ...b }))), { auth: false });
+  router.get('/site/data/config', () => ok(siteConfig(db)), { auth: false });
+  router.get('/site/data/banner', () => ok(db.prepare('SELECT image, url FROM banners ORDER BY id').all()), { auth: false });
 
   router.get('/site/article/index', ({ uid }) => {
-    const read = site(st()).reads.get(uid ?? 0) ?? new Set<number>();
-    const rows = site(st())
-      .articles.filter((a) => a.message)
-      .sort((a, b) => b.created_at.localeCompare(a.created_at))
-      .map(({ id, title, summary, image, created_at }) => ({ id, title, summary, image, created_at, is_read: read.has(id) ? 1 : 0 }));
+    const rows = db
+      .prepare(
+        `SELECT id, title, summary, image, created_at,
+           EXISTS (SELECT 1 FROM article_reads r WHERE r.uid = ? AND r.article_id = a.id) AS is_read
+         FROM articles a WHERE message = 1 ORDER BY created_at DESC`,
+      )
+      .all(uid ?? 0);
     return ok({ current_page: 1, last_page: 1, total: rows.length, data: rows });
   });
 
   router.get('/site/article/show', ({ query, uid }) => {
     const id = Number(query.id);
-    const a = site(st()).articles.find((x) => x.id === id);
+    const a = Number.isSafeInteger(id) ? (db.prepare('SELECT * FROM articles WHERE id = ?').get(id) as (Omit<Article, 'message'> & { message: number }) | undefined) : undefined;
     if (!a) return fail('文章不存在');
-    if (uid !== null && a.message) {
-      const reads = site(st()).reads;
-      if (!reads.has(uid)) reads.set(uid, new Set());
-      reads.get(uid)!.add(id);
-    }
+    if (uid !== null && a.message) db.prepare('INSERT OR IGNORE INTO article_reads (uid, article_id) VALUES (?, ?)').run(uid, id);
     return ok({ id: a.id, title: a.title, content: a.content, created_at: a.created_at });
   }, { auth: false });
 }

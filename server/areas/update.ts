@@ -2,7 +2,7 @@
 import type { Router } from '../router';
 import { ok, fail } from '../router';
 import type { Env } from '../app';
-import { registerSeed, type State } from '../state';
+import { registerMigration, type Db } from '../db';
 
 export interface VersionOffer {
   type: number;
@@ -12,18 +12,26 @@ export interface VersionOffer {
   hot_update_url: string;
 }
 
-registerSeed((state) => {
-  // platform (1 Android, 2 iOS) → offer; none: nothing newer than what is installed
-  state.tables.update = { offers: new Map<number, VersionOffer>() };
-});
+// platform (1 Android, 2 iOS) → offer; none: nothing newer than what is installed
+registerMigration('update-1', `
+  CREATE TABLE version_offers (
+    platform INTEGER PRIMARY KEY,
+    type INTEGER NOT NULL,
+    code INTEGER NOT NULL,
+    summary TEXT NOT NULL,
+    download TEXT NOT NULL,
+    hot_update_url TEXT NOT NULL
+  );
+`);
 
-const offers = (state: State): Map<number, VersionOffer> => state.tables.update.offers;
+const offerOf = (db: Db, platform: number) =>
+  db.prepare('SELECT type, code, summary, download, hot_update_url FROM version_offers WHERE platform = ?').get(platform) as VersionOffer | undefined;
 
 export function registerUpdate(router: Router, env: Env): void {
   const open = { auth: false };
   router.get('/site/data/version', ({ query }) => {
     const platform = Number(query.platform) === 2 ? 2 : 1;
-    const offer = offers(env.state).get(platform);
+    const offer = offerOf(env.db, platform);
     // Without an offer the installed version is the newest.
     return ok(offer ?? { type: 1, code: Number(query.code) || 0, summary: '', download: '', hot_update_url: '' });
   }, open);
@@ -36,7 +44,7 @@ export function registerUpdate(router: Router, env: Env): void {
     // {platform?, type, code, summary?, download?, hot_update_url?}: offer a version; {clear: true}: offer none.
     router.post('/__control/version', ({ body }) => {
       if (body.clear) {
-        offers(env.state).clear();
+        env.db.prepare('DELETE FROM version_offers').run();
         return ok();
       }
       if (!body.code) return fail('code is required');
@@ -47,7 +55,10 @@ export function registerUpdate(router: Router, env: Env): void {
         download: String(body.download ?? ''),
         hot_update_url: String(body.hot_update_url ?? ''),
       };
-      for (const p of body.platform ? [Number(body.platform)] : [1, 2]) offers(env.state).set(p, offer);
+      const put = env.db.prepare(
+        'INSERT OR REPLACE INTO version_offers (platform, type, code, summary, download, hot_update_url) VALUES (?, ?, ?, ?, ?, ?)',
+      );
+      for (const p of body.platform ? [Number(body.platform)] : [1, 2]) put.run(p, offer.type, offer.code, offer.summary, offer.download, offer.hot_update_url);
       return ok(offer);
     }, open);
   }

@@ -3,7 +3,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import type { Router } from '../router';
 import { ok, fail } from '../router';
 import type { Env } from '../app';
-import type { User } from '../state';
+import { getUser, type User } from '../users';
 
 /** The live-video app id and the key its user signatures are made with: settings. */
 const TRTC_APP_ID = Number(process.env.TOVREL_TRTC_APP_ID ?? 1400000001);
@@ -46,7 +46,7 @@ export function userRecord(u: User) {
 
 export function registerUser(router: Router, env: Env): void {
   router.get('/user/user/show', ({ uid }) => {
-    const u = env.state.users.get(uid!);
+    const u = getUser(env.db, uid!);
     return u ? ok(userRecord(u)) : fail('用户不存在');
   });
   // Binds this socket connection to the token's user; frames for the user then reach it.

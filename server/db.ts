@@ -1,0 +1,91 @@
+// The service's data: one embedded SQLite database (libsql, better-sqlite3's API).
+// Each area declares its own tables as versioned migrations at module top level.
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'libsql';
+
+export type Db = Database.Database;
+
+interface Migration {
+  id: string;
+  up: string | ((db: Db) => void);
+}
+
+const migrations: Migration[] = [];
+
+/**
+ * A schema change of an area, run once per database in registration order and
+ * recorded in `_migrations`. Ids carry the area's name: 'rewards-1', 'rewards-2'.
+ */
+export function registerMigration(id: string, up: string | ((db: Db) => void)): void {
+  if (migrations.some((m) => m.id === id)) throw new Error('migration registered twice: ' + id);
+  migrations.push({ id, up });
+}
+
+let patched = false;
+
+/** libsql's `get` adds a `_metadata` timing field to its row; rows are often answered as they are, so it goes. */
+function plainRows(db: Db): void {
+  if (patched) return;
+  patched = true;
+  const proto = Object.getPrototypeOf(db.prepare('SELECT 1')) as { get: (...a: unknown[]) => unknown };
+  const get = proto.get;
+  proto.get = function (this: unknown, ...args: unknown[]) {
+    const row = get.apply(this, args);
+    if (row && typeof row === 'object' && '_metadata' in row) delete (row as { _metadata?: unknown })._metadata;
+    return row;
+  };
+}
+
+/** Open (and bring up to date) the database at `file`; ':memory:' for a throw-away one. */
+export function openDb(file: string): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  plainRows(db);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('busy_timeout = 5000');
+  db.exec('CREATE TABLE IF NOT EXISTS _migrations (id TEXT PRIMARY KEY, at INTEGER NOT NULL)');
+  migrate(db);
+  return db;
+}
+
+/** Run the migrations this database has not seen yet. */
+export function migrate(db: Db): void {
+  const done = new Set((db.prepare('SELECT id FROM _migrations').all() as { id: string }[]).map((r) => r.id));
+  for (const m of migrations) {
+    if (done.has(m.id)) continue;
+    tx(db, () => {
+      if (typeof m.up === 'string') db.exec(m.up);
+      else m.up(db);
+      db.prepare('INSERT INTO _migrations (id, at) VALUES (?, ?)').run(m.id, Date.now());
+    });
+  }
+}
+
+let savepoints = 0;
+
+/**
+ * Run `fn` atomically: a transaction, or a savepoint inside one already open,
+ * so helpers that use `tx` can be called from within another `tx`.
+ */
+export function tx<T>(db: Db, fn: () => T): T {
+  if (!db.inTransaction) return db.transaction(fn)();
+  const name = 'sp' + ++savepoints;
+  db.exec('SAVEPOINT ' + name);
+  try {
+    const out = fn();
+    db.exec('RELEASE ' + name);
+    return out;
+  } catch (e) {
+    db.exec('ROLLBACK TO ' + name);
+    db.exec('RELEASE ' + name);
+    throw e;
+  }
+}
+
+/** Names of the tables the areas made (not SQLite's own, not `_migrations`). */
+export function dataTables(db: Db): string[] {
+  return (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> '_migrations'").all() as {
+    name: string;
+  }[]).map((r) => r.name);
+}

@@ -1,0 +1,69 @@
+// Helpers of the service's own tests: requests and socket connections to a running service.
+import WebSocket from 'ws';
+import type { Service } from './app';
+
+/** A request to the API (`/api` added) or the control hook (`/__control/…`): POST with a body, GET without. */
+export async function call(svc: Service, path: string, body?: unknown, token = ''): Promise<any> {
+  const url = svc.url + (path.startsWith('/__') ? path : '/api' + path);
+  const post = body !== undefined;
+  const res = await fetch(url, {
+    method: post ? 'POST' : 'GET',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: 'Bearer ' + token } : {}) },
+    body: post ? JSON.stringify(body ?? {}) : undefined,
+  });
+  return res.json();
+}
+
+export interface Peer {
+  ws: WebSocket;
+  clientId: string;
+  /** Frames received so far, parsed. */
+  frames: any[];
+  send(frame: unknown): void;
+  /** The next frame (after those already seen) matching `test`. */
+  next(test: (f: any) => boolean, timeoutMs?: number): Promise<any>;
+  close(): void;
+}
+
+/** Open a socket; resolves once the service's "connect" frame has come. With a token, binds it too. */
+export async function connect(svc: Service, token?: string): Promise<Peer> {
+  const ws = new WebSocket(svc.url.replace(/^http/, 'ws') + '/ws');
+  const frames: any[] = [];
+  const waiters: (() => void)[] = [];
+  ws.on('message', (raw) => {
+    try {
+      frames.push(JSON.parse(String(raw)));
+    } catch {
+      frames.push(String(raw));
+    }
+    for (const w of waiters.splice(0)) w();
+  });
+  let seen = 0;
+  const peer: Peer = {
+    ws,
+    clientId: '',
+    frames,
+    send: (f) => ws.send(typeof f === 'string' ? f : JSON.stringify(f)),
+    next(test, timeoutMs = 2000) {
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('no such frame in time; got ' + JSON.stringify(frames.slice(seen)))), timeoutMs);
+        const look = () => {
+          for (; seen < frames.length; seen++) {
+            if (test(frames[seen])) {
+              clearTimeout(timer);
+              resolve(frames[seen++]);
+              return;
+            }
+          }
+          waiters.push(look);
+        };
+        look();
+      });
+    },
+    close: () => ws.close(),
+  };
+  const hello = await peer.next((f) => f.type === 'connect');
+  peer.clientId = hello.client_id;
+  if (token) await call(svc, '/user/info/client', { client_id: peer.clientId, channel: 'test' }, token);
+  return peer;
+}
