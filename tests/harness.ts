@@ -89,7 +89,14 @@ export async function startWorld(): Promise<World> {
 /** Drag the UI kit's slider (it follows touches only) to `value` of `max`, from its current `from`. */
 export async function dragSlider(page: Page, selector: string, from: number, value: number, max: number): Promise<void> {
   const bar = await page.locator(selector + ' .van-slider').boundingBox();
-  const knob = await page.locator(selector + ' .van-slider__button').boundingBox();
+  // The knob glides to a new value: wait until it stands still.
+  let knob = await page.locator(selector + ' .van-slider__button').boundingBox();
+  for (let i = 0; i < 20; i++) {
+    await page.waitForTimeout(50);
+    const next = await page.locator(selector + ' .van-slider__button').boundingBox();
+    if (next && knob && next.x === knob.x) break;
+    knob = next;
+  }
   if (!bar || !knob) throw new Error('slider not on screen');
   const cdp = await page.context().newCDPSession(page);
   const x0 = knob.x + knob.width / 2;

@@ -1,0 +1,265 @@
+// The coin-pusher room's screen and popups as a person sees them: every element
+// at its place for a player, an onlooker and a free machine, on two phone sizes,
+// and each control doing what it should.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { startWorld, dragSlider, type World } from './harness';
+import { answerRoomLists, type Recorded } from './room-answers';
+
+let world: World;
+before(async () => {
+  world = await startWorld();
+});
+after(async () => {
+  await world?.close();
+});
+
+const ROOM = '/pages/house/room/tbj_room?id=101&trtcRoomId=live101';
+const R = '.tv-page[data-route="pages/house/room/tbj_room"] ';
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+];
+
+async function enter(uid: number, size = SIZES[0]): Promise<{ page: Page; seen: Recorded[] }> {
+  const { page } = await world.newPhone({ uid });
+  await page.setViewportSize(size);
+  const seen = await answerRoomLists(page, uid);
+  await page.goto(world.url + ROOM);
+  await page.locator(R + '.tbj-video canvas').waitFor({ timeout: 15000 });
+  await page.locator(R + '.tbj-loading').waitFor({ state: 'detached', timeout: 15000 });
+  await page.waitForFunction(() => {
+    const el = document.querySelector('.tbj-start, .coin');
+    return !!el && (el.classList.contains('coin') || getComputedStyle(el).opacity === '1');
+  });
+  return { page, seen };
+}
+
+async function takeSeat(page: Page) {
+  await page.getByRole('button', { name: '开始游戏' }).click();
+  await page.getByRole('button', { name: '投1币' }).waitFor();
+}
+
+const dialog = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true });
+async function closeDialog(page: Page, name: string) {
+  await dialog(page, name).getByRole('button', { name: '关闭' }).first().click();
+  await dialog(page, name).waitFor({ state: 'hidden' });
+}
+
+/** The screen's controls and pills: each inside the screen, none over another. */
+const PLACED = [
+  '.tbj-player', '.tbj-refresh', '.tbj-signal', '.tbj-room-pill', '.tbj-lookers', '.tbj-close', '.side-btn', '.tbj-bs-pill',
+  '.tbj-notice-box', '.tbj-notice-toggle', '.tbj-menu-toggle', '.tbj-menu', '.tbj-times', '.tbj-tool', '.coin', '.tbj-start', '.tbj-pill',
+];
+async function assertLaidOut(page: Page, label: string) {
+  const boxes = await page.evaluate(
+    ([root, sels]) => {
+      const out: { sel: string; x: number; y: number; w: number; h: number }[] = [];
+      for (const sel of sels as string[]) {
+        for (const el of document.querySelectorAll(root + sel)) {
+          const r = el.getBoundingClientRect();
+          if (r.width && r.height && getComputedStyle(el).visibility !== 'hidden') out.push({ sel, x: r.x, y: r.y, w: r.width, h: r.height });
+        }
+      }
+      return { out, vw: innerWidth, vh: innerHeight };
+    },
+    [R, PLACED] as const,
+  );
+  for (const b of boxes.out) {
+    assert.ok(b.x >= -0.5 && b.y >= -0.5 && b.x + b.w <= boxes.vw + 0.5 && b.y + b.h <= boxes.vh + 0.5, `${label}: ${b.sel} is cut off (${JSON.stringify(b)})`);
+  }
+  for (let i = 0; i < boxes.out.length; i++) {
+    for (let j = i + 1; j < boxes.out.length; j++) {
+      const a = boxes.out[i];
+      const b = boxes.out[j];
+      const dx = Math.min(a.x + a.w, b.x + b.w) - Math.max(a.x, b.x);
+      const dy = Math.min(a.y + a.h, b.y + b.h) - Math.max(a.y, b.y);
+      assert.ok(dx <= 1 || dy <= 1, `${label}: ${a.sel} overlaps ${b.sel}`);
+    }
+  }
+}
+
+test('every element in its place for a free machine, a player and an onlooker, on both phone sizes', async () => {
+  for (const size of SIZES) {
+    await world.control('reset');
+    const tag = `${size.width}x${size.height}`;
+    const { page: a } = await enter(10001, size);
+    // Free machine: "暂无用户", "正常", the start label, no player controls.
+    assert.equal(await a.locator(R + '.tbj-player-name').textContent(), '暂无用户');
+    assert.equal((await a.locator(R + '.tbj-player-status').textContent())?.trim(), '正常');
+    assert.equal((await a.locator(R + '.tbj-player-vip').textContent())?.trim(), 'VIP');
+    await a.locator(R + '.tbj-start-label').waitFor();
+    assert.equal(await a.locator(R + '.tbj-reserve').count(), 0);
+    for (const name of ['投1币', '雨刷', '自动投币', '包机', '锁机']) assert.equal(await a.getByRole('button', { name, exact: true }).count(), 0, name);
+    for (const name of ['返回', '房间奖', '充值', '刷新', '菜单', '展开', '积分兑换', '金币充值']) await a.getByRole('button', { name, exact: true }).waitFor();
+    assert.equal(await a.locator(R + '.tbj-menu').count(), 0, 'the menu starts collapsed');
+    await a.locator(R + '.tbj-signal').waitFor();
+    await assertLaidOut(a, tag + ' free');
+    // Menu and notice open: still nothing over anything else.
+    await a.getByRole('button', { name: '菜单' }).click();
+    await a.getByRole('button', { name: '展开' }).click();
+    await a.locator(R + '.tbj-notice-box', { hasText: '官方通告：' }).waitFor();
+    await assertLaidOut(a, tag + ' free, menu and notice open');
+
+    // The player.
+    await takeSeat(a);
+    assert.equal((await a.locator(R + '.tbj-player-status').textContent())?.trim(), '热玩中');
+    assert.equal((await a.locator(R + '.tbj-player-name').textContent())?.trim(), '推币小王子');
+    for (const name of ['投1币', '投3币', '投5币', '雨刷', '自动投币', '包机', '锁机']) await a.getByRole('button', { name, exact: true }).waitFor();
+    await a.locator(R + '.tbj-times').waitFor();
+    assert.equal(await a.locator(R + '.tbj-start').count(), 0);
+    await assertLaidOut(a, tag + ' player');
+
+    // An onlooker while somebody plays.
+    const { page: b } = await enter(10002, size);
+    assert.equal((await b.locator(R + '.tbj-player-name').textContent())?.trim(), '推币小王子');
+    await b.getByRole('button', { name: '预约游戏' }).waitFor();
+    assert.equal((await b.locator(R + '.tbj-reserve-line').textContent())?.trim(), '当前预约人数0人');
+    assert.equal(await b.locator(R + '.tbj-start-label').count(), 0);
+    for (const name of ['投1币', '雨刷', '自动投币', '包机']) assert.equal(await b.getByRole('button', { name, exact: true }).count(), 0, name);
+    assert.equal(await b.locator(R + '.tbj-times').count(), 0);
+    await assertLaidOut(b, tag + ' onlooker');
+    await a.context().close();
+    await b.context().close();
+  }
+});
+
+test('menu, rules, sounds, danmaku, repair, awards and points exchange', async () => {
+  await world.control('reset');
+  const { page, seen } = await enter(10001);
+  await page.getByRole('button', { name: '菜单' }).click();
+  for (const name of ['规则', '声音', '弹幕', '维修', '客服']) await page.getByRole('menuitem', { name }).waitFor();
+
+  await page.getByRole('menuitem', { name: '规则' }).click();
+  await dialog(page, '游戏规则').waitFor();
+  assert.ok(((await dialog(page, '游戏规则').textContent()) ?? '').length > 10, 'the rules article shows');
+  await closeDialog(page, '游戏规则');
+
+  await page.getByRole('menuitem', { name: '声音' }).click();
+  const effects = dialog(page, '声音').getByRole('switch', { name: '音效' });
+  assert.equal(await effects.getAttribute('aria-checked'), 'true');
+  await effects.click();
+  assert.equal(await effects.getAttribute('aria-checked'), 'false');
+  assert.equal(await page.evaluate(() => localStorage.getItem('tbj_openButtonAudio')), 'false');
+  await dialog(page, '声音').getByRole('button', { name: '确定' }).click();
+  await dialog(page, '声音').waitFor({ state: 'hidden' });
+
+  await page.getByRole('menuitem', { name: '弹幕' }).click();
+  const dm = dialog(page, '弹幕');
+  await dm.getByText('点赞').waitFor();
+  await dm.getByRole('tab', { name: '快捷语' }).click();
+  await dm.getByRole('button', { name: '主播加油' }).waitFor();
+  assert.equal(await dm.getByRole('tab', { name: '快捷语' }).getAttribute('aria-selected'), 'true');
+  await dm.getByRole('button', { name: '主播加油' }).click();
+  await dm.waitFor({ state: 'hidden' });
+
+  await page.getByRole('menuitem', { name: '维修' }).click();
+  const repair = dialog(page, '设备维修');
+  await repair.getByRole('button', { name: '确定' }).click();
+  await page.getByText('请选择报修原因').waitFor();
+  await repair.getByRole('radio', { name: '投币不出' }).click();
+  assert.equal(await repair.getByRole('radio', { name: '投币不出' }).getAttribute('aria-checked'), 'true');
+  await repair.getByRole('button', { name: '确定' }).click();
+  await repair.waitFor({ state: 'hidden' });
+  assert.deepEqual(seen.find((r) => r.path === '/game/play/fix')?.body, { room_id: '101', reason: '投币不出' });
+
+  await page.getByRole('button', { name: '房间奖' }).click();
+  const award = dialog(page, '房间奖');
+  await award.getByText('807分').waitFor();
+  // Only the user's own rows carry a claim.
+  assert.equal(await award.getByRole('button', { name: '领取', exact: true }).count(), 1);
+  assert.equal(await award.getByRole('button', { name: '已领取' }).count(), 1);
+  await award.getByRole('tab', { name: 'JP2' }).click();
+  await award.getByText('805分').waitFor();
+  assert.equal(seen.filter((r) => r.path === '/game/winner/lists').at(-1)?.query.type, '5');
+  await award.getByRole('button', { name: '已领取' }).click();
+  await page.getByText('奖励领取过了').waitFor();
+  await closeDialog(page, '房间奖');
+
+  await page.getByRole('button', { name: '积分兑换' }).click();
+  const points = dialog(page, '积分兑换');
+  await points.getByText('我的积分').waitFor();
+  const line = (await points.locator('.pts-rate').textContent()) ?? '';
+  assert.match(line, /^当前为VIP\d+，兑换比例\d+:1，可兑换\d+金币$/);
+  await points.getByRole('button', { name: '全部' }).click();
+  assert.equal(await points.getByRole('textbox', { name: '兑换数量' }).inputValue(), line.match(/可兑换(\d+)金币/)![1]);
+  await closeDialog(page, '积分兑换');
+
+  await page.getByRole('button', { name: '充值', exact: true }).click();
+  await dialog(page, '充值').waitFor();
+});
+
+test('the player books, locks, drops automatically and settles through the popups', async () => {
+  await world.control('reset');
+  const { page, seen } = await enter(10001, SIZES[1]);
+  await takeSeat(page);
+
+  await page.getByRole('button', { name: '包机', exact: true }).click();
+  const booking = dialog(page, '包机');
+  const rows = booking.getByRole('radio');
+  await rows.nth(1).waitFor();
+  assert.equal(await rows.nth(0).getAttribute('aria-checked'), 'true', 'the first package is chosen at first');
+  await rows.nth(1).click();
+  assert.equal(await rows.nth(1).getAttribute('aria-checked'), 'true');
+  await booking.getByText('包机规则').waitFor();
+  await booking.getByRole('button', { name: '确认包机' }).click();
+  const sheet = dialog(page, '请选择支付方式');
+  await sheet.waitFor();
+  assert.equal((await sheet.locator('.price').textContent())?.includes('68'), true);
+  assert.equal(await sheet.getByRole('radio', { name: '支付宝支付' }).getAttribute('aria-checked'), 'true');
+  await sheet.getByRole('radio', { name: '支付宝支付' }).click();
+  assert.equal(await sheet.getByRole('radio', { name: '微信支付' }).getAttribute('aria-checked'), 'true');
+  assert.equal(seen.find((r) => r.path === '/game/contract/order')?.body && (seen.find((r) => r.path === '/game/contract/order')!.body as { id: number }).id, 2);
+  await closeDialog(page, '请选择支付方式');
+  await closeDialog(page, '包机');
+
+  await page.getByRole('button', { name: '锁机', exact: true }).click();
+  const lock = dialog(page, '锁机');
+  await lock.getByText('锁机5分钟（消耗50钻石）').waitFor();
+  await lock.getByText('锁机规则').waitFor();
+  await closeDialog(page, '锁机');
+
+  await page.getByRole('button', { name: '自动投币' }).click();
+  const auto = dialog(page, '自动投币');
+  assert.equal(await auto.getByRole('radio', { name: '5币/秒' }).getAttribute('aria-checked'), 'true');
+  const max = Number(await auto.getByRole('slider').getAttribute('aria-valuemax'));
+  await auto.getByRole('button', { name: '全部' }).click();
+  assert.equal((await auto.locator('.auto-num').textContent())?.trim(), String(max));
+  await auto.getByRole('button', { name: '投1/3' }).click();
+  assert.equal((await auto.locator('.auto-num').textContent())?.trim(), String(Math.ceil(max / 3)));
+  await dragSlider(page, R + '.tbj-auto-popup', Math.ceil(max / 3), 2, max);
+  assert.equal((await auto.locator('.auto-num').textContent())?.trim(), '2');
+  await auto.getByRole('button', { name: '确定' }).click();
+  await auto.waitFor({ state: 'hidden' });
+  await page.getByRole('button', { name: '停止自动投币' }).waitFor();
+
+  await page.getByRole('button', { name: '返回' }).click();
+  const settle = dialog(page, '提示');
+  await settle.getByText('正在上机中，确定要下机结算吗？').waitFor();
+  await settle.getByRole('button', { name: '继续游戏' }).click();
+  await settle.waitFor({ state: 'hidden' });
+  await page.getByRole('button', { name: '投1币' }).waitFor();
+});
+
+test('an onlooker reserves a turn and is told when it comes', async () => {
+  await world.control('reset');
+  const { page: a } = await enter(10001);
+  await takeSeat(a);
+  const { page: b, seen } = await enter(10002);
+  await b.getByRole('button', { name: '预约游戏' }).click();
+  const reserve = dialog(b, '预约');
+  await reserve.getByText('预约后，您预计排在第1位，是否').waitFor();
+  await reserve.getByText('继续执行预约？').waitFor();
+  await reserve.getByRole('button', { name: '确定' }).click();
+  await reserve.waitFor({ state: 'hidden' });
+  assert.ok(seen.some((r) => r.path === '/game/reserve/store'));
+
+  await world.control('push', { uid: 10002, frame: { type: 'game', play_uid: 0, reserve_uid: 10002, room_id: 101 } });
+  const turn = dialog(b, '提示');
+  await turn.getByText('当前房间轮到你玩了').waitFor();
+  await turn.getByRole('button', { name: '开始游戏' }).waitFor();
+  await turn.getByRole('button', { name: '关闭' }).click();
+  await turn.waitFor({ state: 'hidden' });
+  await a.context().close();
+});
