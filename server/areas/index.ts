@@ -8,6 +8,7 @@ import { registerLobby } from './lobby';
 import { registerLogin } from './login';
 import { registerUpdate } from './update';
 import { registerCoinPusher } from './coin-pusher';
+import { registerAccount } from './account';
 import '../rooms';
 
 /** Every endpoint of the API, by area. */
@@ -20,4 +21,5 @@ export function registerAreas(router: Router, env: Env): void {
   registerLogin(router, env);
   registerUpdate(router, env);
   registerCoinPusher(router, env);
+  registerAccount(router, env);
 }
