@@ -106,3 +106,33 @@ test('the room-type strip pins itself at the top of the scrolling area', async (
     assert.equal(await top(), 0, 'pinned after scrolling to ' + y);
   }
 });
+
+test('the web viewer: another site keeps its own origin, and no frame reaches the app', async () => {
+  const { page } = await world.newPhone({ uid: 10001 });
+  const app = world.url + '/api/ping';
+  const otherOrigin = world.url.replace('127.0.0.1', 'localhost');
+  const other = otherOrigin + '/api/ping';
+  // A frame with its own origin has its storage (the browser's third-party rules aside); one of
+  // the app's origin runs as an opaque origin ("null"), so it cannot script the app either way.
+  for (const [href, origin] of [[other, otherOrigin], [app, 'null']] as const) {
+    await page.goto(world.url + '/pages/house/web_view?url=' + encodeURIComponent(href));
+    await page.waitForFunction((h) => !!document.querySelector(`iframe[src="${h}"]`), href);
+    let frame = page.frames().find((f) => f.url() === href);
+    for (let i = 0; i < 50 && !frame; i++) {
+      await page.waitForTimeout(100);
+      frame = page.frames().find((f) => f.url() === href);
+    }
+    assert.ok(frame, 'the frame loaded ' + href);
+    await frame.waitForLoadState();
+    const seen = await frame.evaluate(() => {
+      let reached = false;
+      try {
+        reached = !!window.parent.document.body;
+      } catch {
+        reached = false;
+      }
+      return { origin: self.origin, reached };
+    });
+    assert.deepEqual(seen, { origin, reached: false }, href);
+  }
+});

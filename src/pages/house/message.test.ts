@@ -106,4 +106,13 @@ describe('web viewer', () => {
     expect(app.top<WebViewPage>().url).toBe(shown);
     expect(app.mem.toasts()).toEqual(toasts);
   });
+
+  it.each([
+    ['another site keeps its own origin', 'https://example.com/shop', 'allow-scripts allow-forms allow-popups allow-same-origin'],
+    ['a page of the app itself gets none', 'https://tovrel.test/pages/index/index', 'allow-scripts allow-forms allow-popups'],
+    ['the app at another port is another site', 'https://tovrel.test:8443/x', 'allow-scripts allow-forms allow-popups allow-same-origin'],
+  ])('frame sandbox: %s', async (_n, url, sandbox) => {
+    await open('/pages/house/web_view?url=' + encodeURIComponent(url));
+    expect(app.top<WebViewPage>().sandbox).toBe(sandbox);
+  });
 });

@@ -28,3 +28,21 @@ export function buildUrl(route: string, query: Query): string {
     .join('&');
   return '/' + route + (qs ? '?' + qs : '');
 }
+
+/** What an embedded page may do: everything a site needs, itself included. */
+const FRAME_OPEN = 'allow-scripts allow-forms allow-popups';
+
+/**
+ * The sandbox of a frame that shows `href` inside the app at `appOrigin`. A page of another
+ * origin also keeps its own origin (its storage and cookies), which cannot reach the app;
+ * a page of the app's own origin gets no origin at all, else it could script the app.
+ */
+export function frameSandbox(href: string, appOrigin: string): string {
+  let origin: string;
+  try {
+    origin = new URL(href, appOrigin).origin;
+  } catch {
+    return FRAME_OPEN;
+  }
+  return origin !== 'null' && origin !== new URL(appOrigin).origin ? FRAME_OPEN + ' allow-same-origin' : FRAME_OPEN;
+}

@@ -4,6 +4,7 @@
 import { h, render } from 'vue';
 import { X } from 'lucide-vue-next';
 import type * as T from '../types';
+import { frameSandbox } from '../runtime/url';
 import { keepTemp } from './cache';
 
 type OrientationLockable = ScreenOrientation & { lock?: (o: string) => Promise<void> };
@@ -150,7 +151,7 @@ function openOverlay(href: string): void {
   const frame = document.createElement('iframe');
   frame.src = href;
   frame.style.cssText = 'flex:1;border:0;width:100%';
-  frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-popups');
+  frame.setAttribute('sandbox', frameSandbox(href, location.origin));
   layer.append(bar, frame);
   document.body.appendChild(layer);
 }
