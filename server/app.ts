@@ -13,6 +13,7 @@ import { Hub } from './hub';
 import { registerAreas } from './areas';
 import { registerControl, type Control } from './control';
 import { picture } from './static-pictures';
+import { serveLive } from './areas/live';
 
 export interface ServiceOptions {
   port: number;
@@ -107,6 +108,7 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
       const out = await route.handler(ctx);
       return json(res, 200, out);
     }
+    if (url.pathname.startsWith('/live/')) return serveLive(url.pathname, req, res);
     return serveStatic(url.pathname, res);
   }
 
