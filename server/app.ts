@@ -1,8 +1,8 @@
 // The local service: the app's HTTP API under /api, its WebSocket under /ws,
 // and the built app, on one port.
 import { createServer, type IncomingMessage, type ServerResponse, type Server } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { stat } from 'node:fs/promises';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { WebSocketServer } from 'ws';
 import { Router, fail, type Ctx } from './router';
 import { openDb, type Db } from './db';
@@ -14,6 +14,7 @@ import { registerAreas } from './areas';
 import { registerControl, type Control } from './control';
 import { picture } from './static-pictures';
 import { serveLive } from './areas/live';
+import { sendFile } from './static';
 
 export interface ServiceOptions {
   port: number;
@@ -46,19 +47,6 @@ export interface Env {
   log: (line: string) => void;
   control: Control;
 }
-
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
-  '.json': 'application/json',
-  '.ico': 'image/x-icon',
-};
 
 export async function startService(opts: ServiceOptions): Promise<Service> {
   const log = opts.log ?? ((l: string) => console.log(l));
@@ -109,10 +97,10 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
       return json(res, 200, out);
     }
     if (url.pathname.startsWith('/live/')) return serveLive(url.pathname, req, res);
-    return serveStatic(url.pathname, res);
+    return serveStatic(url.pathname, req, res);
   }
 
-  async function serveStatic(pathname: string, res: ServerResponse): Promise<void> {
+  async function serveStatic(pathname: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
     let file = normalize(join(dist, decodeURIComponent(pathname)));
     if (!file.startsWith(dist + sep) && file !== dist) return notFound(res);
     let info = await stat(file).catch(() => null);
@@ -127,13 +115,7 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
         return;
       }
     }
-    const data = await readFile(file);
-    const immutable = file.includes(sep + 'assets' + sep);
-    res.writeHead(200, {
-      'content-type': MIME[extname(file)] ?? 'application/octet-stream',
-      'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-    });
-    res.end(data);
+    return sendFile(req, res, file, relative(dist, file).startsWith('assets' + sep));
   }
 
   const wss = new WebSocketServer({ noServer: true });
