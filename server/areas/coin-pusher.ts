@@ -79,7 +79,26 @@ export function payoutFor(coins: number, rnd: () => number = Math.random): numbe
   return out;
 }
 
-export function registerCoinPusher(router: Router, env: Env): void {
+/** What the machine's other features (lock, booking, reservation) add to a seat and the room record. */
+export interface PusherExtras {
+  /** Fields of the room record as `uid` sees it. */
+  roomFields(roomId: number, uid: number | null): Record<string, unknown>;
+  /** A held seat (locked, booked) does not end for want of coins. */
+  seatHeld(roomId: number): boolean;
+  /** The seat is free again. */
+  seatFreed(roomId: number): void;
+}
+
+/** The machine as the other features of a coin pusher use it. */
+export interface PusherApi {
+  extend(extras: PusherExtras): void;
+  /** Restart the seat's idle limit from the room's delay. */
+  armSeat(roomId: number): void;
+  /** A frame to every member of the room (but `exceptUid`). */
+  toMembers(roomId: number, frame: unknown, exceptUid?: number): void;
+}
+
+export function registerCoinPusher(router: Router, env: Env): PusherApi {
   const db = env.db;
   // What lives only while the service runs: the seats' idle timers and the test's payout delay.
   const timers = new Map<number, ReturnType<typeof setTimeout>>();
@@ -102,12 +121,14 @@ export function registerCoinPusher(router: Router, env: Env): void {
   const memberUids = (roomId: number) =>
     new Set((db.prepare('SELECT uid FROM room_members WHERE room_id = ?').all(roomId) as { uid: number }[]).map((m) => m.uid));
   // Every connection of a member, and any connection in the room: each once.
-  const toMembers = (roomId: number, frame: unknown) => {
+  const toMembers = (roomId: number, frame: unknown, exceptUid?: number) => {
     const m = memberUids(roomId);
     for (const c of env.hub.clients.values()) {
+      if (exceptUid !== undefined && c.uid === exceptUid) continue;
       if ((c.uid !== null && m.has(c.uid)) || c.rooms.has(String(roomId))) env.hub.send(c, frame);
     }
   };
+  let extras: PusherExtras | null = null;
   const roomChanged = (roomId: number) => {
     const r = findRoom(db, roomId);
     toMembers(roomId, { type: 'roomlook', room_id: roomId });
@@ -127,6 +148,7 @@ export function registerCoinPusher(router: Router, env: Env): void {
     });
     env.log(`coin pusher ${roomId}: seat free (${why})`);
     roomChanged(roomId);
+    extras?.seatFreed(roomId);
   };
   /** (Re)start the idle countdown of a seat; `deadline` given: as stored (after a restart). */
   const armSeat = (roomId: number, roomDelay: number, deadline?: number) => {
@@ -142,6 +164,7 @@ export function registerCoinPusher(router: Router, env: Env): void {
     const timer = setTimeout(() => {
       timers.delete(roomId);
       if (gen !== generation || seatOf(roomId)?.play_id !== seat.play_id) return;
+      if (extras?.seatHeld(roomId)) return armSeat(roomId, roomDelay);
       endSeat(roomId, 'no coin within ' + roomDelay + ' s');
     }, Math.max(0, deadline - Date.now()) + SEAT_GRACE_MS);
     timer.unref?.();
@@ -170,7 +193,7 @@ export function registerCoinPusher(router: Router, env: Env): void {
     return ok();
   });
 
-  router.get('/game/room/show', ({ query }) => {
+  router.get('/game/room/show', ({ query, uid }) => {
     const r = pusher(query.id);
     if (!r) return fail('房间不存在');
     const seat = seatOf(r.id);
@@ -193,6 +216,7 @@ export function registerCoinPusher(router: Router, env: Env): void {
       play: seat ? { id: seat.play_id } : null,
       playUser: player ? { avatar: avatarPicture(player.uid), nickname: player.nickname } : null,
       playInfo: player ? { level_code: player.level_code, level_image: '/api/static/vip/' + player.level_code + '.svg' } : null,
+      ...extras?.roomFields(r.id, uid),
     });
   });
 
@@ -325,4 +349,14 @@ export function registerCoinPusher(router: Router, env: Env): void {
         seats: (db.prepare('SELECT room_id, uid FROM pusher_seats ORDER BY room_id').all()),
       }), open);
   }
+  return {
+    extend: (x) => {
+      extras = x;
+    },
+    armSeat: (roomId) => {
+      const r = findRoom(db, roomId);
+      if (r) armSeat(roomId, r.room_delay);
+    },
+    toMembers,
+  };
 }

@@ -9,6 +9,7 @@ import { registerLogin } from './login';
 import { registerUpdate } from './update';
 import { registerCoinPusher } from './coin-pusher';
 import { registerAccount } from './account';
+import { registerPusherExtras } from './pusher-extras';
 import '../rooms';
 
 /** Every endpoint of the API, by area. */
@@ -20,6 +21,6 @@ export function registerAreas(router: Router, env: Env): void {
   registerLobby(router, env);
   registerLogin(router, env);
   registerUpdate(router, env);
-  registerCoinPusher(router, env);
+  registerPusherExtras(router, env, registerCoinPusher(router, env));
   registerAccount(router, env);
 }

@@ -1,0 +1,151 @@
+import { describe, it, expect, afterEach } from 'vitest';
+import { startService, type Service } from '../app';
+import { call, connect } from '../test-client';
+
+const services: Service[] = [];
+afterEach(async () => {
+  for (const s of services.splice(0)) await s.close().catch(() => {});
+});
+
+async function setup() {
+  const svc = await startService({ port: 0, testControl: true, log: () => {}, dist: '/nonexistent' });
+  services.push(svc);
+  const token = async (uid: number) => (await call(svc, '/__control/token', { uid })).data.token as string;
+  return { svc, a: await token(10001), b: await token(10002), token };
+}
+
+const room = async (svc: Service, tk: string, id = 101) => (await call(svc, '/game/room/show?id=' + id, undefined, tk)).data;
+
+describe('machine lock', () => {
+  it('costs diamonds, tells the room, holds the seat, shows in the room record and ends by hand', async () => {
+    const { svc, a, b } = await setup();
+    expect((await call(svc, '/game/play/start', { room_id: 101, new_version: 1 }, a)).code).toBe(200);
+    const watcher = await connect(svc, b);
+    await call(svc, '/game/room/look', { id: 101 }, b);
+    const pkgs = (await call(svc, '/game/lock/index?room_id=101', undefined, a)).data;
+    const before = (await call(svc, '/user/user/show', undefined, a)).data.info.diamond;
+    expect((await call(svc, '/game/lock/store', { room_id: 101, id: pkgs[0].id }, a)).code).toBe(200);
+    expect((await call(svc, '/user/user/show', undefined, a)).data.info.diamond).toBe(before - pkgs[0].coins);
+    expect(await watcher.next((f) => f.type === 'lock')).toMatchObject({ second: pkgs[0].times * 60 });
+    expect(await room(svc, b)).toMatchObject({ is_lock: 1 });
+    expect((await room(svc, b)).lock_end_second).toBeGreaterThan(0);
+    expect((await call(svc, '/game/lock/cancel', { room_id: 101 }, b)).code).not.toBe(200);
+    expect((await call(svc, '/game/lock/cancel', { room_id: 101 }, a)).code).toBe(200);
+    expect(await room(svc, a)).toMatchObject({ is_lock: 0, lock_end_second: 0 });
+    watcher.close();
+  });
+
+  it('refuses a non-player and a user short of diamonds, and a bad body', async () => {
+    const { svc, a, b } = await setup();
+    await call(svc, '/game/play/start', { room_id: 101, new_version: 1 }, a);
+    expect((await call(svc, '/game/lock/store', { room_id: 101, id: 1 }, b)).message).toBe('您当前不在游戏中');
+    // 120 diamonds: the 90 of the longest lock once, not twice.
+    expect((await call(svc, '/game/lock/store', { room_id: 101, id: 3 }, a)).code).toBe(200);
+    await call(svc, '/game/lock/cancel', { room_id: 101 }, a);
+    expect((await call(svc, '/game/lock/store', { room_id: 101, id: 3 }, a)).message).toBe('钻石不足，请充值');
+    expect((await call(svc, '/game/lock/store', { room_id: "101' OR 1=1", id: 1 }, a)).message).toBe('参数错误');
+  });
+});
+
+describe('reservation', () => {
+  it('queues an onlooker, counts and places, and offers the seat when it frees', async () => {
+    const { svc, a, b } = await setup();
+    await call(svc, '/game/play/start', { room_id: 101, new_version: 1 }, a);
+    const peer = await connect(svc, b);
+    await call(svc, '/game/room/look', { id: 101 }, b);
+    expect((await call(svc, '/game/reserve/store', { room_id: 101 }, a)).message).toBe('您正在游戏中');
+    expect((await call(svc, '/game/reserve/store', { room_id: 101 }, b)).code).toBe(200);
+    expect((await call(svc, '/game/reserve/store', { room_id: 101 }, b)).message).toBe('您已预约');
+    expect(await room(svc, b)).toMatchObject({ reserves: 1, reserve: { uid: 10002 } });
+    expect((await room(svc, a)).reserve).toBeNull();
+    expect((await call(svc, '/game/reserve/mymingci?room_id=101', undefined, b)).data).toEqual({ mingci: 0 });
+    await call(svc, '/game/play/stop', { room_id: 101 }, a);
+    expect(await peer.next((f) => f.type === 'game' && f.reserve_uid === 10002)).toMatchObject({ play_uid: 0, room_id: 101 });
+    peer.close();
+  });
+});
+
+describe('awards, danmaku, exchange and repair', () => {
+  it('an own unclaimed award is claimed once and credits its points', async () => {
+    const { svc, a } = await setup();
+    const rows = (await call(svc, '/game/winner/lists?room_id=101&type=7&page=1', undefined, a)).data.data;
+    const mine = rows.find((r: any) => r.uid === 10001 && r.status === 1);
+    expect(mine.user_info.nickname).toBeTruthy();
+    const before = (await call(svc, '/user/user/show', undefined, a)).data.info.integral;
+    const [one, two] = await Promise.all([call(svc, '/game/winner/reward', { id: mine.id }, a), call(svc, '/game/winner/reward', { id: mine.id }, a)]);
+    expect([one.code, two.code].sort()).toEqual([200, 400]);
+    expect((await call(svc, '/user/user/show', undefined, a)).data.info.integral).toBe(before + mine.amount);
+    const other = rows.find((r: any) => r.uid !== 10001);
+    expect((await call(svc, '/game/winner/reward', { id: other.id }, a)).message).toBe('记录不存在');
+  });
+
+  it('a danmaku reaches every member; below the level it is refused', async () => {
+    const { svc, a, b } = await setup();
+    const pa = await connect(svc, a);
+    const pb = await connect(svc, b);
+    await call(svc, '/game/room/look', { id: 101 }, a);
+    await call(svc, '/game/room/look', { id: 101 }, b);
+    const { list, min_level } = (await call(svc, '/game/barrage/barrage_list', undefined, a)).data;
+    expect(min_level).toBeGreaterThan(0);
+    const phrase = list.find((o: any) => o.type === 2);
+    pa.send({ type: 'barrage', room_id: '101', uid: 10001, barrage_id: phrase.id });
+    expect(await pb.next((f) => f.type === 'barrage')).toMatchObject({ content: phrase.message, barrage_type: 2, nickname: expect.any(String) });
+    // 10002 is below the level.
+    pb.send({ type: 'barrage', room_id: 101, uid: 10002, barrage_id: phrase.id });
+    expect(await pb.next((f) => f.status === 'fail')).toMatchObject({ message: 'VIP级别不够，暂无权限' });
+    pa.close();
+    pb.close();
+  });
+
+  it('exchange turns points into gold at the rate; too much or no amount is refused', async () => {
+    const { svc, a } = await setup();
+    const info = (await call(svc, '/user/user/show', undefined, a)).data.info;
+    expect((await call(svc, '/user/coins/convert', { coins: '2' }, a)).code).toBe(200);
+    const after = (await call(svc, '/user/user/show', undefined, a)).data.info;
+    expect([after.gold, after.integral]).toEqual([info.gold + 2, info.integral - 2 * info.convert_rate]);
+    expect((await call(svc, '/user/coins/convert', { coins: '99999999' }, a)).message).toBe('积分不足');
+    expect((await call(svc, '/user/coins/convert', { coins: '' }, a)).code).not.toBe(200);
+  });
+
+  it('repair reports are kept with one of the reasons', async () => {
+    const { svc, a } = await setup();
+    const reasons = (await call(svc, '/game/play/fix_list', {}, a)).data;
+    expect((await call(svc, '/game/play/fix', { room_id: 101, reason: reasons[1] }, a)).code).toBe(200);
+    expect((await call(svc, '/game/play/fix', { room_id: 101, reason: '<script>' }, a)).code).not.toBe(200);
+    expect((await call(svc, '/__control/pusher-extras')).data.repairs).toEqual([{ room_id: 101, uid: 10001, reason: reasons[1] }]);
+  });
+});
+
+describe('booking and held seats', () => {
+  it('a booking tells the room, shows its seconds to the player, and at its end tops the booking gold up', async () => {
+    const { svc, a, b } = await setup();
+    await call(svc, '/game/play/start', { room_id: 101, new_version: 1 }, a);
+    const pa = await connect(svc, a);
+    const pb = await connect(svc, b);
+    await call(svc, '/game/room/look', { id: 101 }, b);
+    const gold0 = (await call(svc, '/user/user/show', undefined, a)).data.info.gold;
+    await call(svc, '/__control/pusher-extras', { start_contract: { room_id: 101, uid: 10001, id: 1 } });
+    expect(await pb.next((f) => f.type === 'contract')).toMatchObject({ uid: 10001, second: 600 });
+    expect(await room(svc, a)).toMatchObject({ is_contract: 1 });
+    expect((await room(svc, a)).time_left).toBeGreaterThan(590);
+    expect((await call(svc, '/user/user/show', undefined, a)).data.info.gold).toBe(gold0 + 3000);
+    // Spent in the room below the booking gold: the guarantee fills it up.
+    pa.send({ type: 'coin', room_id: 101, uid: 10001, coins: 10 });
+    await pa.next((f) => f.type === 'coin');
+    await call(svc, '/__control/pusher-extras', { end_contract: 101 });
+    expect(await pa.next((f) => f.type === 'contract_end')).toMatchObject({ content: '包机已结束' });
+    expect((await call(svc, '/user/user/show', undefined, a)).data.info.gold).toBe(gold0 + 3000);
+    expect(await room(svc, a)).toMatchObject({ is_contract: 0 });
+    pa.close();
+    pb.close();
+  });
+
+  it('a locked seat outlasts the idle limit', async () => {
+    const { svc, a } = await setup();
+    await call(svc, '/__control/coin-pusher', { room_id: 101, room_delay: 0 });
+    await call(svc, '/game/play/start', { room_id: 101, new_version: 1 }, a);
+    expect((await call(svc, '/game/lock/store', { room_id: 101, id: 1 }, a)).code).toBe(200);
+    await new Promise((r) => setTimeout(r, 3300));
+    expect((await room(svc, a)).game_uid).toBe(10001);
+  });
+});

@@ -1,0 +1,365 @@
+// What a coin pusher offers beside one play: booking packages and bookings
+// (contract / contract_end frames), machine locks (lock frames), the
+// reservation queue (reserve and game frames), room awards and their claims,
+// danmaku (barrage frames to the room), points exchange and repair reports.
+import * as v from 'valibot';
+import type { Router, Ctx, ApiResult } from '../router';
+import { ok, fail } from '../router';
+import type { Env } from '../app';
+import { registerMigration, tx } from '../db';
+import { registerSeed } from '../state';
+import { findRoom, type Room } from '../rooms';
+import { addBalance, getUser } from '../users';
+import { activity } from '../activity';
+import { avatarPicture, picture } from '../pictures';
+import type { PusherApi } from './coin-pusher';
+
+registerMigration('pusher-extras-1', `
+  CREATE TABLE contract_packages (id INTEGER PRIMARY KEY, price INTEGER NOT NULL, coins INTEGER NOT NULL, times INTEGER NOT NULL);
+  CREATE TABLE contracts (
+    room_id INTEGER PRIMARY KEY,
+    uid INTEGER NOT NULL,
+    coins INTEGER NOT NULL,
+    base_gold INTEGER NOT NULL,
+    ends_at INTEGER NOT NULL
+  );
+  CREATE TABLE lock_packages (id INTEGER PRIMARY KEY, times INTEGER NOT NULL, coins INTEGER NOT NULL);
+  CREATE TABLE locks (room_id INTEGER PRIMARY KEY, uid INTEGER NOT NULL, ends_at INTEGER NOT NULL);
+  CREATE TABLE reserves (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    room_id INTEGER NOT NULL,
+    uid INTEGER NOT NULL,
+    at INTEGER NOT NULL,
+    UNIQUE (room_id, uid)
+  );
+  CREATE TABLE room_awards (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    room_id INTEGER NOT NULL,
+    uid INTEGER NOT NULL,
+    type INTEGER NOT NULL,
+    amount INTEGER NOT NULL,
+    status INTEGER NOT NULL DEFAULT 1,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX room_awards_room ON room_awards (room_id, type, id);
+  CREATE TABLE barrage_options (id INTEGER PRIMARY KEY, type INTEGER NOT NULL, image TEXT NOT NULL DEFAULT '', title TEXT NOT NULL DEFAULT '', message TEXT NOT NULL DEFAULT '');
+  CREATE TABLE repair_reports (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    room_id INTEGER NOT NULL,
+    uid INTEGER NOT NULL,
+    reason TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+`);
+
+/** Reasons a user may report; the app shows and sends them back as they are. */
+export const FIX_REASONS = ['机器卡币', '画面卡顿或黑屏', '推板不动', '出币不到账', '其他故障'];
+/** VIP level needed to send danmaku. */
+export const DANMAKU_MIN_LEVEL = 1;
+
+registerSeed((db) => {
+  const pkg = db.prepare('INSERT INTO contract_packages (id, price, coins, times) VALUES (?, ?, ?, ?)');
+  for (const row of [[1, 30, 3000, 10], [2, 68, 7000, 20], [3, 128, 14000, 40]]) pkg.run(...row);
+  const lock = db.prepare('INSERT INTO lock_packages (id, times, coins) VALUES (?, ?, ?)');
+  for (const row of [[1, 5, 20], [2, 10, 35], [3, 30, 90]]) lock.run(...row);
+  const opt = db.prepare('INSERT INTO barrage_options (id, type, image, title, message) VALUES (?, ?, ?, ?, ?)');
+  const emotes: [string, number][] = [['点赞', 40], ['大奖', 50], ['加油', 120], ['好运', 200], ['哭了', 260], ['惊呆', 300]];
+  emotes.forEach(([title, hue], i) => opt.run(i + 1, 1, picture(title, hue, 100, 100), title, ''));
+  ['好运来！', '这波稳了', '大奖快出来', '推推推！', '求爆分'].forEach((m, i) => opt.run(101 + i, 2, '', '', m));
+  const win = db.prepare('INSERT INTO room_awards (room_id, uid, type, amount, status, at) VALUES (?, ?, ?, ?, ?, ?)');
+  const t = Date.now();
+  for (const row of [
+    [101, 10001, 7, 8800, 1], [101, 10003, 7, 5200, 2], [101, 10002, 4, 3000, 1], [101, 10001, 5, 1200, 2], [102, 10003, 6, 999, 1],
+  ]) win.run(...row, t);
+});
+
+// ---- body schemas ---------------------------------------------------------------
+const Id = v.pipe(v.union([v.number(), v.pipe(v.string(), v.regex(/^\d{1,12}$/))]), v.transform(Number), v.integer(), v.minValue(1));
+const RoomOnly = v.object({ room_id: Id });
+const RoomPkg = v.object({ room_id: Id, id: Id });
+const RoomQuery = v.object({ room_id: Id });
+const WinnerQuery = v.object({ room_id: Id, type: v.optional(Id), page: v.optional(Id) });
+const RewardBody = v.object({ id: Id });
+const ConvertBody = v.object({ coins: v.union([v.number(), v.string()]) });
+const FixBody = v.object({ room_id: Id, reason: v.pipe(v.string(), v.maxLength(100)) });
+const BarrageFrame = v.object({ room_id: Id, barrage_id: Id });
+
+/** A handler that runs only on input its schema accepts. */
+function checked<S extends v.GenericSchema>(schema: S, from: 'body' | 'query', fn: (input: v.InferOutput<S>, ctx: Ctx) => ApiResult): (ctx: Ctx) => ApiResult {
+  return (ctx) => {
+    const r = v.safeParse(schema, ctx[from]);
+    return r.success ? fn(r.output, ctx) : fail('参数错误');
+  };
+}
+
+export function registerPusherExtras(router: Router, env: Env, pusher: PusherApi): void {
+  const db = env.db;
+  const timers = new Map<string, ReturnType<typeof setTimeout>>();
+  let generation = 0;
+  env.onReset(() => {
+    for (const t of timers.values()) clearTimeout(t);
+    timers.clear();
+    generation++;
+  });
+  const later = (key: string, at: number, fn: () => void) => {
+    const old = timers.get(key);
+    if (old) clearTimeout(old);
+    const gen = generation;
+    const t = setTimeout(() => {
+      timers.delete(key);
+      if (gen === generation) fn();
+    }, Math.max(0, at - Date.now()));
+    t.unref?.();
+    timers.set(key, t);
+  };
+  const cancel = (key: string) => {
+    const t = timers.get(key);
+    if (t) clearTimeout(t);
+    timers.delete(key);
+  };
+  const pusherRoom = (id: number): Room | undefined => {
+    const r = findRoom(db, id);
+    return r && r.type === 1 ? r : undefined;
+  };
+  const secondsTo = (at: number) => Math.max(0, Math.ceil((at - Date.now()) / 1000));
+
+  type LockRow = { room_id: number; uid: number; ends_at: number };
+  type ContractRow = { room_id: number; uid: number; coins: number; base_gold: number; ends_at: number };
+  const lockOf = (roomId: number) => db.prepare('SELECT * FROM locks WHERE room_id = ? AND ends_at > ?').get(roomId, Date.now()) as LockRow | undefined;
+  const contractOf = (roomId: number) => db.prepare('SELECT * FROM contracts WHERE room_id = ?').get(roomId) as ContractRow | undefined;
+  const queue = (roomId: number) => db.prepare('SELECT uid FROM reserves WHERE room_id = ? ORDER BY id').all(roomId) as { uid: number }[];
+
+  // ---- the room record as these features see it --------------------------------
+  pusher.extend({
+    roomFields(roomId, uid) {
+      const lock = lockOf(roomId);
+      const contract = contractOf(roomId);
+      const q = queue(roomId);
+      const mine = q.some((r) => r.uid === uid);
+      return {
+        is_lock: lock ? 1 : 0,
+        lock_end_second: lock ? secondsTo(lock.ends_at) : 0,
+        is_contract: contract ? 1 : 0,
+        ...(contract && contract.uid === uid ? { time_left: secondsTo(contract.ends_at) } : {}),
+        reserve: mine ? { uid } : null,
+        reserves: q.length,
+      };
+    },
+    // A locked or booked seat does not end for want of coins.
+    seatHeld: (roomId) => !!lockOf(roomId) || !!contractOf(roomId),
+    seatFreed(roomId) {
+      endLock(roomId, false);
+      if (contractOf(roomId)) endContract(roomId, '包机已结束');
+      offerSeat(roomId);
+    },
+  });
+
+  // ---- booking ---------------------------------------------------------------------
+  router.get('/game/contract/index', checked(RoomQuery, 'query', ({ room_id }) => {
+    if (!pusherRoom(room_id)) return fail('房间不存在');
+    return ok(db.prepare('SELECT id, price, coins, times FROM contract_packages ORDER BY id').all());
+  }));
+
+  /** Credited once by the pay page: the booking starts for the player. */
+  const startContract = (roomId: number, uid: number, pkgId: number) => {
+    const pkg = db.prepare('SELECT * FROM contract_packages WHERE id = ?').get(pkgId) as { coins: number; times: number } | undefined;
+    const r = pusherRoom(roomId);
+    if (!pkg || !r) return;
+    const u = getUser(db, uid);
+    if (!u) return;
+    const endsAt = Date.now() + pkg.times * 60_000;
+    tx(db, () => {
+      db.prepare('INSERT OR REPLACE INTO contracts (room_id, uid, coins, base_gold, ends_at) VALUES (?, ?, ?, ?, ?)').run(roomId, uid, pkg.coins, u.gold, endsAt);
+      addBalance(db, uid, { gold: pkg.coins }, 'contract');
+    });
+    later('contract:' + roomId, endsAt, () => endContract(roomId, '包机时间已到，包机已结束'));
+    pusher.toMembers(roomId, { type: 'contract', room_id: roomId, uid, second: pkg.times * 60 });
+  };
+
+  /** The booking ends: the guarantee tops the booking gold up, then the player hears of it. */
+  const endContract = (roomId: number, content: string) => {
+    cancel('contract:' + roomId);
+    const c = contractOf(roomId);
+    if (!c) return;
+    tx(db, () => {
+      db.prepare('DELETE FROM contracts WHERE room_id = ?').run(roomId);
+      const u = getUser(db, c.uid);
+      const inRoom = u ? u.gold - c.base_gold : 0;
+      if (u && inRoom < c.coins) addBalance(db, c.uid, { gold: c.coins - inRoom }, 'contract guarantee');
+    });
+    if (pusherRoom(roomId)?.game_uid === c.uid) pusher.armSeat(roomId);
+    env.hub.toUser(c.uid, { type: 'contract_end', room_id: roomId, content });
+  };
+
+  // ---- lock ----------------------------------------------------------------------------
+  router.get('/game/lock/index', checked(RoomQuery, 'query', ({ room_id }) => {
+    if (!pusherRoom(room_id)) return fail('房间不存在');
+    return ok(db.prepare('SELECT id, times, coins FROM lock_packages ORDER BY id').all());
+  }));
+
+  router.post('/game/lock/store', checked(RoomPkg, 'body', ({ room_id, id }, { uid }) => {
+    const r = pusherRoom(room_id);
+    if (!r) return fail('房间不存在');
+    if (r.game_uid !== uid) return fail('您当前不在游戏中');
+    if (lockOf(room_id)) return fail('机器已锁定');
+    const pkg = db.prepare('SELECT * FROM lock_packages WHERE id = ?').get(id) as { times: number; coins: number } | undefined;
+    if (!pkg) return fail('锁机套餐不存在');
+    const endsAt = Date.now() + pkg.times * 60_000;
+    const paid = tx(db, () => {
+      if (!addBalance(db, uid!, { diamond: -pkg.coins }, 'lock')) return false;
+      db.prepare('INSERT OR REPLACE INTO locks (room_id, uid, ends_at) VALUES (?, ?, ?)').run(room_id, uid, endsAt);
+      return true;
+    });
+    if (!paid) return fail('钻石不足，请充值');
+    later('lock:' + room_id, endsAt, () => endLock(room_id, true));
+    pusher.toMembers(room_id, { type: 'lock', room_id, second: pkg.times * 60 });
+    return ok();
+  }));
+
+  /** The lock is over: the seat's idle limit runs again. */
+  const endLock = (roomId: number, rearm: boolean) => {
+    cancel('lock:' + roomId);
+    const had = db.prepare('DELETE FROM locks WHERE room_id = ?').run(roomId).changes > 0;
+    if (had && rearm && pusherRoom(roomId)?.game_uid) pusher.armSeat(roomId);
+  };
+
+  router.post('/game/lock/cancel', checked(RoomOnly, 'body', ({ room_id }, { uid }) => {
+    const lock = lockOf(room_id);
+    if (!lock) return fail('当前没有锁机');
+    if (lock.uid !== uid) return fail('只有锁机的玩家可以取消锁机');
+    endLock(room_id, true);
+    // Everyone else's pill ends at its next tick.
+    pusher.toMembers(room_id, { type: 'lock', room_id, second: 0 }, uid!);
+    return ok();
+  }));
+
+  // ---- reservation ---------------------------------------------------------------------
+  router.get('/game/reserve/mymingci', checked(RoomQuery, 'query', ({ room_id }, { uid }) => {
+    const q = queue(room_id);
+    const at = q.findIndex((r) => r.uid === uid);
+    return ok({ mingci: at >= 0 ? at : q.length });
+  }));
+
+  router.post('/game/reserve/store', checked(RoomOnly, 'body', ({ room_id }, { uid }) => {
+    const r = pusherRoom(room_id);
+    if (!r) return fail('房间不存在');
+    const u = getUser(db, uid!)!;
+    if (r.game_uid === uid) return fail('您正在游戏中');
+    if (!r.game_uid) return fail('当前机器空闲，可直接开始游戏');
+    if (r.level_code > u.level_code) return fail('此房间预约需要VIP等级' + r.level_code);
+    if (db.prepare('INSERT OR IGNORE INTO reserves (room_id, uid, at) VALUES (?, ?, ?)').run(room_id, uid, Date.now()).changes === 0) return fail('您已预约');
+    pusher.toMembers(room_id, { type: 'reserve', room_id });
+    return ok();
+  }));
+
+  router.post('/game/reserve/cancel', checked(RoomOnly, 'body', ({ room_id }, { uid }) => {
+    db.prepare('DELETE FROM reserves WHERE room_id = ? AND uid = ?').run(room_id, uid);
+    pusher.toMembers(room_id, { type: 'reserve', room_id });
+    return ok();
+  }));
+
+  /** The seat is free: the first in the queue is told it is their turn. */
+  const offerSeat = (roomId: number) => {
+    const next = queue(roomId)[0];
+    if (!next) return;
+    db.prepare('DELETE FROM reserves WHERE room_id = ? AND uid = ?').run(roomId, next.uid);
+    pusher.toMembers(roomId, { type: 'game', play_uid: 0, reserve_uid: next.uid, room_id: roomId });
+    pusher.toMembers(roomId, { type: 'reserve', room_id: roomId });
+  };
+
+  // ---- awards -----------------------------------------------------------------------------
+  router.get('/game/winner/lists', checked(WinnerQuery, 'query', ({ room_id, type, page }) => {
+    const size = 20;
+    const rows = db
+      .prepare('SELECT w.id, w.uid, w.amount, w.status, r.title AS room_title FROM room_awards w JOIN rooms r ON r.id = w.room_id WHERE w.room_id = ? AND w.type = ? ORDER BY w.id DESC LIMIT ? OFFSET ?')
+      .all(room_id, type ?? 7, size, ((page ?? 1) - 1) * size) as { id: number; uid: number; amount: number; status: number; room_title: string }[];
+    const data = rows.map((w) => {
+      const u = getUser(db, w.uid);
+      return { ...w, user_info: { avatar: avatarPicture(w.uid), nickname: u?.nickname ?? '玩家' + w.uid } };
+    });
+    return ok({ data, current_page: page ?? 1 });
+  }));
+
+  router.post('/game/winner/reward', checked(RewardBody, 'body', ({ id }, { uid }) => {
+    return tx(db, () => {
+      const w = db.prepare('SELECT * FROM room_awards WHERE id = ?').get(id) as { uid: number; amount: number; status: number } | undefined;
+      if (!w || w.uid !== uid) return fail('记录不存在');
+      if (w.status !== 1) return fail('奖励领取过了');
+      // Claimed once: the status guards the credit in the same transaction.
+      if (db.prepare('UPDATE room_awards SET status = 2 WHERE id = ? AND status = 1').run(id).changes !== 1) return fail('奖励领取过了');
+      addBalance(db, uid!, { integral: w.amount }, 'room award');
+      activity(db, uid!, 'claim', w.amount);
+      return ok();
+    });
+  }));
+
+  // ---- danmaku ------------------------------------------------------------------------------
+  router.get('/game/barrage/barrage_list', () => ok({ list: db.prepare('SELECT id, type, image, title, message FROM barrage_options ORDER BY id').all(), min_level: DANMAKU_MIN_LEVEL }));
+
+  env.hub.onFrame('barrage', (client, frame) => {
+    const f = v.safeParse(BarrageFrame, frame);
+    const uid = client.uid!;
+    if (!f.success) return;
+    const { room_id, barrage_id } = f.output;
+    const r = pusherRoom(room_id);
+    const o = db.prepare('SELECT * FROM barrage_options WHERE id = ?').get(barrage_id) as { type: number; image: string; title: string; message: string } | undefined;
+    const u = getUser(db, uid);
+    if (!r || !o || !u) return;
+    if (u.level_code < DANMAKU_MIN_LEVEL) {
+      env.hub.send(client, { status: 'fail', message: 'VIP级别不够，暂无权限' });
+      return;
+    }
+    pusher.toMembers(room_id, {
+      type: 'barrage',
+      room_id,
+      uid,
+      barrage_type: o.type,
+      avatar: avatarPicture(uid),
+      nickname: u.nickname,
+      image: o.type === 1 ? o.image : '',
+      content: o.type === 1 ? o.title : o.message,
+    });
+  });
+
+  // ---- points exchange ------------------------------------------------------------------------
+  router.post('/user/coins/convert', checked(ConvertBody, 'body', ({ coins }, { uid }) => {
+    const n = Number(coins);
+    if (coins === '' || !Number.isSafeInteger(n) || n <= 0) return fail('请输入正确的兑换数量');
+    const u = getUser(db, uid!)!;
+    const rate = u.convert_rate ?? 100;
+    return tx(db, () => {
+      const after = addBalance(db, uid!, { integral: -n * rate, gold: n }, 'exchange');
+      if (!after) return fail('积分不足');
+      activity(db, uid!, 'exchange', n);
+      return ok();
+    });
+  }));
+
+  // ---- repair reports --------------------------------------------------------------------------
+  router.post('/game/play/fix_list', () => ok(FIX_REASONS));
+
+  router.post('/game/play/fix', checked(FixBody, 'body', ({ room_id, reason }, { uid }) => {
+    if (!pusherRoom(room_id)) return fail('房间不存在');
+    if (!FIX_REASONS.includes(reason)) return fail('请选择报修原因');
+    db.prepare('INSERT INTO repair_reports (room_id, uid, reason, at) VALUES (?, ?, ?, ?)').run(room_id, uid, reason, Date.now());
+    env.log(`coin pusher ${room_id}: repair report "${reason}" by ${uid}`);
+    return ok(null, '报修成功');
+  }));
+
+  if (env.control.enabled) {
+    // {end_contract: room_id}: the booking of that room ends now; {start_contract: {room_id, uid, id}}: one starts.
+    router.post('/__control/pusher-extras', ({ body }) => {
+      if (body.end_contract !== undefined) endContract(Number(body.end_contract), '包机已结束');
+      const s = body.start_contract;
+      if (s && typeof s === 'object') startContract(Number(s.room_id), Number(s.uid), Number(s.id));
+      return ok();
+    }, { auth: false });
+    router.get('/__control/pusher-extras', () =>
+      ok({
+        repairs: db.prepare('SELECT room_id, uid, reason FROM repair_reports ORDER BY id').all(),
+        reserves: db.prepare('SELECT room_id, uid FROM reserves ORDER BY id').all(),
+        locks: db.prepare('SELECT room_id, uid FROM locks').all(),
+        contracts: db.prepare('SELECT room_id, uid FROM contracts').all(),
+      }), { auth: false });
+  }
+}
