@@ -141,6 +141,11 @@ export function levelProgress(info: LevelInfo | null | undefined): number {
   return Math.min(100, Math.max(0, (charge / amount) * 100));
 }
 
+/** What a level answer sets on a page: the answer, its two levels and the bar's fill. */
+export function levelFields(data: LevelInfo): { levelInfo: LevelInfo; nowLevel: Level; nextLevel: Level; percentage: number } {
+  return { levelInfo: data, nowLevel: data.nowLevel ?? {}, nextLevel: data.nextLevel ?? {}, percentage: levelProgress(data) };
+}
+
 /** A figure or title to show: the value as text, or "" when absent. */
 export function shown(v: unknown): string {
   if (v === undefined || v === null) return '';

@@ -1,7 +1,7 @@
 // What the two VIP pages share: the user record, the level table and the
 // growth towards the next level.
 import { AppPage } from '../base';
-import { dataOf, levelProgress, levelUpText, shown, type Level, type LevelInfo } from '../../common/rewards';
+import { dataOf, levelFields, levelUpText, shown, type Level, type LevelInfo } from '../../common/rewards';
 
 /** One row of the level table (GET /market/level/index). */
 export interface LevelRule {
@@ -53,10 +53,7 @@ export abstract class VipLevelPage extends AppPage {
   async getLevel(): Promise<void> {
     const data = await dataOf<LevelInfo>(this.api.infoLevel());
     if (!data || typeof data !== 'object') return;
-    this.levelInfo = data;
-    this.nowLevel = data.nowLevel ?? {};
-    this.nextLevel = data.nextLevel ?? {};
-    this.percentage = levelProgress(data);
+    Object.assign(this, levelFields(data));
     this.levelLoaded = true;
   }
 

@@ -3,7 +3,7 @@
 import { AppPage } from '../../base';
 import { copyWithToast, openKefu } from '../../../utils/common';
 import type { AccountInfo, UserInfo } from '../../../common/api';
-import { claimTask, dataOf, figure, levelProgress, levelUpText, shown, type LevelInfo } from '../../../common/rewards';
+import { claimTask, dataOf, figure, levelFields, levelUpText, shown, type LevelInfo } from '../../../common/rewards';
 
 export interface MenuRow { icon: string; name: string; link: string }
 
@@ -79,10 +79,7 @@ export default class UserCentrePage extends AppPage {
   async getLevel(): Promise<void> {
     const data = await dataOf(this.api.infoLevel());
     if (!data || typeof data !== 'object') return;
-    this.levelInfo = data;
-    this.nowLevel = data.nowLevel ?? {};
-    this.nextLevel = data.nextLevel ?? {};
-    this.percentage = levelProgress(data);
+    Object.assign(this, levelFields(data));
     this.levelLoaded = true;
   }
 
