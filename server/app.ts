@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type ServerResponse, type Server } 
 import { stat } from 'node:fs/promises';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { WebSocketServer } from 'ws';
-import { Router, fail, type Ctx } from './router';
+import { Router, fail, PASS, type Ctx } from './router';
 import { openDb, type Db } from './db';
 import { seedIfEmpty } from './state';
 import { getUser, tokenUid } from './users';
@@ -94,6 +94,7 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
       if (route.auth && uid === null) return json(res, 200, { code: 401, message: '登录失效' });
       if (route.auth && uid !== null && getUser(db, uid)?.disabled) return json(res, 200, { code: -203, message: '账号已被禁用' });
       const out = await route.handler(ctx);
+      if (out === PASS) return json(res, 404, fail('not found', 404));
       return json(res, 200, out);
     }
     if (url.pathname.startsWith('/live/')) return serveLive(url.pathname, req, res);

@@ -17,11 +17,13 @@ export type FrameHandler = (client: Client, frame: Record<string, any>) => void;
 
 export class Hub {
   readonly clients = new Map<string, Client>();
-  private handlers = new Map<string, FrameHandler>();
+  private handlers = new Map<string, FrameHandler[]>();
 
-  /** Handle frames of one `type` sent by the app. */
+  /** Handle frames of one `type` sent by the app; each area's handler sees every such frame. */
   onFrame(type: string, fn: FrameHandler): void {
-    this.handlers.set(type, fn);
+    const list = this.handlers.get(type) ?? [];
+    list.push(fn);
+    this.handlers.set(type, list);
   }
 
   attach(ws: WebSocket): Client {
@@ -47,9 +49,10 @@ export class Hub {
       this.send(client, { pong: 'pong' });
       return;
     }
-    const fn = typeof f.type === 'string' ? this.handlers.get(f.type) : undefined;
+    const fns = typeof f.type === 'string' ? this.handlers.get(f.type) : undefined;
     // Only a bound connection may act for a user.
-    if (fn && client.uid !== null) fn(client, f);
+    if (!fns || client.uid === null) return;
+    for (const fn of fns) fn(client, f);
   }
 
   /** Bind a connection to a user (only a live one: a closed connection binds nothing). */

@@ -89,6 +89,8 @@ export function seedRooms(): RoomInit[] {
     room(202, '雷霆战机', 2, { multiple: 10, status: 0, model: 1 }),
     room(203, '龙王传说', 2, { multiple: 20, status: -1, model: 3 }),
     room(204, '金蟾捕鱼', 2, { multiple: 10, model: 1, t_type: 25, seats: seats([10003, 0, 0, 0]) }),
+    room(205, '百鸟朝凤', 2, { multiple: 10, model: 2, t_type: 22, seats: seats([0, 0, 0, 0, 0, 0, 0]) }),
+    room(206, '海王争霸', 2, { multiple: 20, model: 3, t_type: 27 }),
     room(301, '水果机', 3, { multiple: 5, t_type: 33, model: 1, seats: seats([0]) }),
     room(302, '幸运转盘', 3, { multiple: 10, t_type: 36, model: 1, seats: seats([0]) }),
     room(303, '百变小丑', 3, { multiple: 10, t_type: 32, model: 1, status: 0, seats: seats([0]) }),

@@ -10,6 +10,7 @@ import { registerUpdate } from './update';
 import { registerCoinPusher } from './coin-pusher';
 import { registerAccount } from './account';
 import { registerPusherExtras } from './pusher-extras';
+import { registerArcade } from './arcade';
 import '../rooms';
 
 /** Every endpoint of the API, by area. */
@@ -23,4 +24,6 @@ export function registerAreas(router: Router, env: Env): void {
   registerUpdate(router, env);
   registerPusherExtras(router, env, registerCoinPusher(router, env));
   registerAccount(router, env);
+  // After the coin pusher: the room endpoints they share try the arcade rooms first.
+  registerArcade(router, env);
 }
