@@ -1,9 +1,10 @@
-// Control latency of the coin-pusher room in headless Chromium against the
+// Control latency of the coin-pusher and arcade rooms in headless Chromium against the
 // local service: press the 1-coin button many times and print p50/p99 of
 // (a) press -> the coin frame leaves the page (WebSocket send), and
 // (b) press -> the resulting coin event is on screen (the gold shown changes,
 //     taken at the next animation frame after the change).
 import { startWorld } from '../tests/harness';
+import { arcadeLatency } from './arcade-latency';
 
 const PRESSES = Number(process.env.PRESSES ?? 300);
 
@@ -71,6 +72,8 @@ try {
   console.log(`coin-pusher control latency, ${PRESSES} presses of the 1-coin button (headless Chromium, loopback)`);
   line('(a) press -> coin frame leaves the page', result.sent);
   line('(b) press -> coin event on screen', result.shown);
+
+  await arcadeLatency(world, PRESSES, pct);
 } finally {
   await world.close();
 }
