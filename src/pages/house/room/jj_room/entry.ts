@@ -112,10 +112,12 @@ export async function showGame(p: JjRoom): Promise<void> {
 /** Load the room record; rejects (logged "获取房间信息失败") when it cannot be had. */
 export async function getRoomInfo(p: JjRoom, kind?: 1 | 2): Promise<Rec> {
   try {
-    const res = await p.api.roomInfo({ id: p.room_id, position: p.position });
+    const asked = p.position;
+    const res = await p.api.roomInfo({ id: p.room_id, position: asked });
     const data = res?.data as Rec | undefined;
     if (!res || Number(res.code) !== 200 || !data || typeof data !== 'object') throw new Error(String(res?.message ?? 'no room'));
-    if (!p.own.alive) return res as Rec;
+    // An answer about the seat held before a start came in late: it no longer speaks of the user's seat.
+    if (!p.own.alive || asked !== p.position) return res as Rec;
     applyRoom(p, data, kind);
     return res as Rec;
   } catch (e) {

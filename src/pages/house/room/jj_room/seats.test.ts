@@ -27,6 +27,28 @@ describe('seats and start', () => {
     expect(fx.app.mem.of('video').some((v) => v.op === 'snapshotVideo' && v.args[0] === 'machine-201')).toBe(true);
   });
 
+  it('a room answer asked for the old seat that arrives after the start does not undo it', async () => {
+    let started = false;
+    let release!: () => void;
+    const late = new Promise<void>((ok) => (release = ok));
+    const fx = await openRoom({ room: () => (started ? playing() : room()) });
+    fx.app.mem.answer('GET', '/game/room/show', async (req) => {
+      const seat = Number((req.data as { position: number }).position);
+      if (seat === 0) await late;
+      return { statusCode: 200, data: { code: 200, message: '', data: seat && started ? playing() : room() } };
+    });
+    started = true;
+    // The cabinet's "game" frame comes before the start's answer: a reload for seat 0 goes out.
+    fx.socket.serverSend({ type: 'game', play_uid: UID, reserve_uid: 0, room_id: 201 });
+    fx.page.playGame(1);
+    await fx.settle();
+    expect(fx.page.isPlayer).toBe(true);
+    release();
+    await fx.settle();
+    expect(fx.page.isPlayer).toBe(true);
+    expect(fx.page.position).toBe(2);
+  });
+
   it.each([
     ['a refusal', { code: 400, message: '当前座位有人' }, '当前座位有人', false],
     ['the VIP refusal', { code: 400, message: 'VIP等级不足' }, '仅支持VIP3及以上使用！', true],
