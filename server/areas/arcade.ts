@@ -8,8 +8,10 @@ import type { Router, Ctx, ApiResult } from '../router';
 import { ok, fail, PASS } from '../router';
 import type { Env } from '../app';
 import type { Client } from '../hub';
-import { registerSeed, type State, type User } from '../state';
-import { findRoom, type Room } from '../rooms';
+import { registerMigration, tx } from '../db';
+import { findRoom, setSeat, updateRoom, type Room } from '../rooms';
+import { addBalance, getUser, type User } from '../users';
+import { activity } from '../activity';
 import { avatarPicture } from '../pictures';
 
 export interface ArcadePlay {
@@ -19,66 +21,66 @@ export interface ArcadePlay {
   position: number;
   started: number;
   coins: number;
-  /** Machine credits left from the coins inserted. */
-  credits: number;
   /** Score of this play, credited as points when the seat ends. */
   score: number;
-  st_screenshot?: string;
-  end_screenshot?: string;
-  ended?: number;
+  st_screenshot: string | null;
+  end_screenshot: string | null;
+  ended: number | null;
 }
 
-interface SeatRun {
-  play: ArcadePlay;
+/** A seat while someone plays it; `deadline`: when it ends without a frame. */
+interface RunRow {
+  room_id: number;
+  position: number;
+  play_id: number;
+  uid: number;
   deadline: number;
-  idle: ReturnType<typeof setTimeout> | null;
-  auto: ReturnType<typeof setInterval> | null;
-  /** The next win counts double. */
-  redouble: boolean;
+  auto: number;
+  redouble: number;
 }
 
-interface ArcadeTables {
-  plays: ArcadePlay[];
-  /** Running seats by "room:position". */
-  runs: Map<string, SeatRun>;
-  /** Users looking at each room. */
-  members: Map<number, Set<number>>;
-  /** Reservation queue of each room, first in line first. */
-  reserves: Map<number, { uid: number; position: number }[]>;
-  nextPlay: number;
-  lookDelay: Map<number, number>;
-  /** Presses seen, for tests and the bench: the last frames by seat. */
-  lastFrame: Map<string, Record<string, unknown>>;
-  graceMs: number;
-}
+registerMigration('arcade-1', `
+  CREATE TABLE arcade_plays (
+    id INTEGER PRIMARY KEY,
+    room_id INTEGER NOT NULL,
+    uid INTEGER NOT NULL,
+    position INTEGER NOT NULL,
+    started INTEGER NOT NULL,
+    coins INTEGER NOT NULL DEFAULT 0,
+    score INTEGER NOT NULL DEFAULT 0,
+    st_screenshot TEXT,
+    end_screenshot TEXT,
+    ended INTEGER
+  );
+  CREATE TABLE arcade_runs (
+    room_id INTEGER NOT NULL,
+    position INTEGER NOT NULL,
+    play_id INTEGER NOT NULL,
+    uid INTEGER NOT NULL,
+    deadline INTEGER NOT NULL,
+    auto INTEGER NOT NULL DEFAULT 0,
+    redouble INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (room_id, position)
+  );
+  CREATE TABLE arcade_members (
+    room_id INTEGER NOT NULL,
+    uid INTEGER NOT NULL,
+    PRIMARY KEY (room_id, uid)
+  );
+  CREATE TABLE arcade_reserves (
+    room_id INTEGER NOT NULL,
+    uid INTEGER NOT NULL,
+    position INTEGER NOT NULL,
+    at INTEGER NOT NULL,
+    PRIMARY KEY (room_id, uid)
+  );
+`);
 
 /** Arcade plays are numbered apart from the coin pusher's. */
 const FIRST_PLAY = 900001;
-const LOOK_DELAY = 120;
 /** The app settles an idle seat itself at 0; the service frees it a little later. */
 export const SEAT_GRACE_MS = 3000;
 const AUTO_FIRE_MS = 1000;
-
-registerSeed((state) => {
-  const old = state.tables.arcade as ArcadeTables | undefined;
-  for (const r of old?.runs.values() ?? []) stopTimers(r);
-  state.tables.arcade = {
-    plays: [],
-    runs: new Map(),
-    members: new Map(),
-    reserves: new Map(),
-    nextPlay: FIRST_PLAY,
-    lookDelay: new Map(),
-    lastFrame: new Map(),
-    graceMs: SEAT_GRACE_MS,
-  } satisfies ArcadeTables;
-});
-
-function stopTimers(r: SeatRun): void {
-  if (r.idle) clearTimeout(r.idle);
-  if (r.auto) clearInterval(r.auto);
-  r.idle = r.auto = null;
-}
 
 /** Points one fire press wins: mostly nothing, now and then a catch. */
 export function winFor(multiple: number, rnd: () => number = Math.random): number {
@@ -116,126 +118,156 @@ export const XushiFrame = v.object({ type: v.literal('xushi'), room_id: Id, uid:
 type Out<S extends v.GenericSchema> = v.InferOutput<S>;
 
 export function registerArcade(router: Router, env: Env): void {
-  const st = (): State => env.state;
-  const t = (): ArcadeTables => st().tables.arcade as ArcadeTables;
+  const db = env.db;
+  // What lives only while the service runs: idle timers, auto fire, test knobs and the last frames.
+  const idle = new Map<string, ReturnType<typeof setTimeout>>();
+  const autos = new Map<string, ReturnType<typeof setInterval>>();
+  const lastFrame = new Map<string, Record<string, unknown>>();
+  let graceMs = SEAT_GRACE_MS;
+  let generation = 0;
+  env.onReset(() => {
+    for (const t of idle.values()) clearTimeout(t);
+    for (const t of autos.values()) clearInterval(t);
+    idle.clear();
+    autos.clear();
+    lastFrame.clear();
+    graceMs = SEAT_GRACE_MS;
+    generation++;
+  });
+
   const arcade = (id: unknown): Room | undefined => {
-    const r = findRoom(st(), id);
+    const r = findRoom(db, id);
     return r && (r.type === 2 || r.type === 3) ? r : undefined;
   };
-  const key = (r: Room, position: number) => r.id + ':' + position;
-  const members = (roomId: number): Set<number> => {
-    let m = t().members.get(roomId);
-    if (!m) t().members.set(roomId, (m = new Set()));
-    return m;
-  };
+  const key = (roomId: number, position: number) => roomId + ':' + position;
+  const runAt = (roomId: number, position: number) =>
+    db.prepare('SELECT * FROM arcade_runs WHERE room_id = ? AND position = ?').get(roomId, position) as RunRow | undefined;
+  const runOf = (roomId: number, uid: number) =>
+    db.prepare('SELECT * FROM arcade_runs WHERE room_id = ? AND uid = ?').get(roomId, uid) as RunRow | undefined;
+  const playOf = (id: unknown) => db.prepare('SELECT * FROM arcade_plays WHERE id = ?').get(id) as ArcadePlay | undefined;
+  const memberUids = (roomId: number) =>
+    new Set((db.prepare('SELECT uid FROM arcade_members WHERE room_id = ?').all(roomId) as { uid: number }[]).map((m) => m.uid));
+  const queue = (roomId: number) =>
+    db.prepare('SELECT uid, position FROM arcade_reserves WHERE room_id = ? ORDER BY at, rowid').all(roomId) as { uid: number; position: number }[];
   const clientsOf = (uid: number): Client[] => [...env.hub.clients.values()].filter((c) => c.uid === uid);
-  const toMembers = (r: Room, frame: unknown) => {
-    const m = members(r.id);
-    for (const c of env.hub.clients.values()) if ((c.uid !== null && m.has(c.uid)) || c.rooms.has(String(r.id))) env.hub.send(c, frame);
+  const toMembers = (roomId: number, frame: unknown) => {
+    const m = memberUids(roomId);
+    for (const c of env.hub.clients.values()) if ((c.uid !== null && m.has(c.uid)) || c.rooms.has(String(roomId))) env.hub.send(c, frame);
   };
-  const seatUid = (r: Room, position: number) => r.seats.find((s) => s.position === position)?.game_uid ?? 0;
-  const queue = (r: Room) => {
-    let q = t().reserves.get(r.id);
-    if (!q) t().reserves.set(r.id, (q = []));
-    return q;
+  const join = (roomId: number, uid: number) => {
+    db.prepare('INSERT OR IGNORE INTO arcade_members (room_id, uid) VALUES (?, ?)').run(roomId, uid);
+    for (const c of clientsOf(uid)) c.rooms.add(String(roomId));
   };
-  const user = (uid: number): User | undefined => st().users.get(uid);
+  const seatUid = (r: Room, position: number) => r.seats.find((x) => x.position === position)?.game_uid ?? 0;
 
   /** A route of the arcade rooms: other rooms go to the area that serves them. */
-  const route = <S extends v.GenericSchema>(schema: S, from: 'query' | 'body', fn: (ctx: Ctx, input: Out<S>, r: Room | undefined) => ApiResult) =>
+  const route = <S extends v.GenericSchema>(schema: S, from: 'query' | 'body', fn: (ctx: Ctx, input: Out<S>, r: Room) => ApiResult) =>
     (ctx: Ctx): ApiResult | typeof PASS => {
-      const raw = from === 'query' ? ctx.query : ctx.body;
-      const roomId = (raw as Record<string, unknown>)?.id ?? (raw as Record<string, unknown>)?.room_id;
-      const r = arcade(roomId);
+      const raw = (from === 'query' ? ctx.query : ctx.body) as Record<string, unknown>;
+      const r = arcade(raw?.id ?? raw?.room_id);
       if (!r) return PASS;
       const parsed = v.safeParse(schema, raw);
       if (!parsed.success) return fail('参数错误');
       return fn(ctx, parsed.output, r);
     };
 
-  const coinFrame = (run: SeatRun, u: User) => ({
+  const coinFrame = (run: RunRow, u: User) => ({
     type: 'coin',
-    room_id: run.play.room_id,
-    position: run.play.position,
-    integral_win: run.play.score,
+    room_id: run.room_id,
+    position: run.position,
+    integral_win: playOf(run.play_id)?.score ?? 0,
     gold: u.gold,
     integral_total: u.integral,
   });
 
-  const seatsChanged = (r: Room) => {
-    toMembers(r, { type: 'coinjj', room_id: r.id });
-    toMembers(r, { type: 'roomlook', room_id: r.id });
+  const seatsChanged = (roomId: number) => {
+    toMembers(roomId, { type: 'coinjj', room_id: roomId });
+    toMembers(roomId, { type: 'roomlook', room_id: roomId });
   };
 
-  const endSeat = (r: Room, position: number, why: string) => {
-    const run = t().runs.get(key(r, position));
+  const stopTimers = (roomId: number, position: number) => {
+    const k = key(roomId, position);
+    const t = idle.get(k);
+    if (t) clearTimeout(t);
+    const a = autos.get(k);
+    if (a) clearInterval(a);
+    idle.delete(k);
+    autos.delete(k);
+  };
+
+  const endSeat = (roomId: number, position: number, why: string) => {
+    const run = runAt(roomId, position);
     if (!run) return;
-    stopTimers(run);
-    t().runs.delete(key(r, position));
-    run.play.ended = Date.now();
-    const u = user(run.play.uid);
-    // The machine's score is paid out as points when the seat ends.
-    if (u && run.play.score > 0) u.integral += run.play.score;
-    const seat = r.seats.find((s) => s.position === position);
-    if (seat) seat.game_uid = 0;
-    env.log(`arcade ${r.id} seat ${position}: free (${why})`);
-    seatsChanged(r);
-    const next = queue(r)[0];
-    toMembers(r, { type: 'game', play_uid: 0, reserve_uid: next?.uid ?? 0, room_id: r.id });
+    stopTimers(roomId, position);
+    tx(db, () => {
+      const play = playOf(run.play_id);
+      db.prepare('UPDATE arcade_plays SET ended = ? WHERE id = ?').run(Date.now(), run.play_id);
+      db.prepare('DELETE FROM arcade_runs WHERE room_id = ? AND position = ?').run(roomId, position);
+      setSeat(db, roomId, position, 0);
+      // The machine's score is paid out as points when the seat ends.
+      if (play && play.score > 0) addBalance(db, run.uid, { integral: play.score }, 'payout');
+    });
+    env.log(`arcade ${roomId} seat ${position}: free (${why})`);
+    seatsChanged(roomId);
+    toMembers(roomId, { type: 'game', play_uid: 0, reserve_uid: queue(roomId)[0]?.uid ?? 0, room_id: roomId });
   };
 
-  const armIdle = (r: Room, run: SeatRun) => {
-    if (run.idle) clearTimeout(run.idle);
-    const state = st();
-    run.deadline = Date.now() + r.room_delay * 1000;
-    run.idle = setTimeout(() => {
-      if (env.state !== state) return;
-      if (t().runs.get(key(r, run.play.position)) === run) endSeat(r, run.play.position, 'no frame within ' + r.room_delay + ' s');
-    }, r.room_delay * 1000 + t().graceMs);
-    run.idle.unref?.();
+  const armIdle = (r: Room, position: number) => {
+    const k = key(r.id, position);
+    const old = idle.get(k);
+    if (old) clearTimeout(old);
+    const run = runAt(r.id, position);
+    if (!run) return;
+    const deadline = Date.now() + r.room_delay * 1000;
+    db.prepare('UPDATE arcade_runs SET deadline = ? WHERE room_id = ? AND position = ?').run(deadline, r.id, position);
+    const gen = generation;
+    const t = setTimeout(() => {
+      idle.delete(k);
+      if (gen !== generation) return;
+      const now = runAt(r.id, position);
+      if (now && now.play_id === run.play_id) endSeat(r.id, position, 'no frame within ' + r.room_delay + ' s');
+    }, r.room_delay * 1000 + graceMs);
+    t.unref?.();
+    idle.set(k, t);
   };
-
-  /** The user's running seat in a room, if any. */
-  const runOf = (r: Room, uid: number): SeatRun | undefined => [...t().runs.values()].find((x) => x.play.room_id === r.id && x.play.uid === uid);
 
   router.post('/game/room/look', route(RoomQuery, 'body', ({ uid }, _in, r) => {
-    members(r!.id).add(uid!);
-    for (const c of clientsOf(uid!)) c.rooms.add(String(r!.id));
-    toMembers(r!, { type: 'roomlook', room_id: r!.id });
+    join(r.id, uid!);
+    toMembers(r.id, { type: 'roomlook', room_id: r.id });
     return ok({
-      look_delay: t().lookDelay.get(r!.id) ?? LOOK_DELAY,
-      game_uid: seatUid(r!, 1),
-      game_uid1: seatUid(r!, 1),
-      game_uid2: seatUid(r!, 2),
-      game_uid3: seatUid(r!, 3),
-      game_uid4: seatUid(r!, 4),
+      look_delay: r.look_delay,
+      game_uid: seatUid(r, 1),
+      game_uid1: seatUid(r, 1),
+      game_uid2: seatUid(r, 2),
+      game_uid3: seatUid(r, 3),
+      game_uid4: seatUid(r, 4),
     });
   }));
 
   router.post('/game/room/leave', route(RoomQuery, 'body', ({ uid }, _in, r) => {
-    members(r!.id).delete(uid!);
-    for (const c of clientsOf(uid!)) c.rooms.delete(String(r!.id));
-    toMembers(r!, { type: 'roomlook', room_id: r!.id });
+    db.prepare('DELETE FROM arcade_members WHERE room_id = ? AND uid = ?').run(r.id, uid);
+    for (const c of clientsOf(uid!)) c.rooms.delete(String(r.id));
+    toMembers(r.id, { type: 'roomlook', room_id: r.id });
     return ok();
   }));
 
   router.get('/game/room/show', route(SeatQuery, 'query', ({ uid }, input, r) => {
     const position = Number(input.position) || 0;
-    const run = position ? t().runs.get(key(r!, position)) : undefined;
-    const player = run ? user(run.play.uid) : undefined;
-    const first = queue(r!)[0];
+    const run = position ? runAt(r.id, position) : undefined;
+    const player = run ? getUser(db, run.uid) : null;
+    const first = queue(r.id)[0];
     return ok({
-      id: r!.id,
-      title: r!.title,
-      type: r!.type,
-      t_type: r!.t_type,
-      multiple: r!.multiple,
-      level_code: r!.level_code,
+      id: r.id,
+      title: r.title,
+      type: r.type,
+      t_type: r.t_type,
+      multiple: r.multiple,
+      level_code: r.level_code,
       live_url: '',
-      live_url2: r!.live_url2,
-      game_uid: run?.play.uid ?? 0,
-      time_left: run && run.play.uid === uid ? Math.max(0, Math.ceil((run.deadline - Date.now()) / 1000)) : 0,
-      play: run ? { id: run.play.id, uid: run.play.uid, auto_play: run.auto ? 1 : 0 } : null,
+      live_url2: r.live_url2,
+      game_uid: run?.uid ?? 0,
+      time_left: run && run.uid === uid ? Math.max(0, Math.ceil((run.deadline - Date.now()) / 1000)) : 0,
+      play: run ? { id: run.play_id, uid: run.uid, auto_play: run.auto } : null,
       playUser: player ? { avatar: avatarPicture(player.uid), nickname: player.nickname } : null,
       playInfo: player ? { level_code: player.level_code, level_image: '/api/static/vip/' + player.level_code + '.svg' } : null,
       reserve: first ? { uid: first.uid } : null,
@@ -243,88 +275,85 @@ export function registerArcade(router: Router, env: Env): void {
   }));
 
   router.get('/game/room/position', route(RoomQuery, 'query', (_ctx, _in, r) => {
-    const position = r!.seats.map((s) => {
-      const u = s.game_uid ? user(s.game_uid) : undefined;
+    const position = r.seats.map((x) => {
+      const u = x.game_uid ? getUser(db, x.game_uid) : null;
       return u ? { uid: u.uid, avatar: avatarPicture(u.uid), level_code: u.level_code } : null;
     });
     return ok({ position, background: '' });
   }));
 
   router.get('/game/room/roomlook', route(RoomQuery, 'query', (_ctx, _in, r) => {
-    const seated = new Set(r!.seats.map((s) => s.game_uid));
-    const look = [...members(r!.id)]
+    const seated = new Set(r.seats.map((x) => x.game_uid));
+    const look = [...memberUids(r.id)]
       .filter((uid) => !seated.has(uid))
-      .map((uid) => user(uid))
-      .filter((u) => !!u)
+      .map((uid) => getUser(db, uid))
+      .filter((u): u is User => !!u)
       .map((u) => ({ uid: u.uid, user: { avatar: avatarPicture(u.uid), nickname: u.nickname } }));
     return ok({ look, count: look.length });
   }));
 
   router.post('/game/play/start', route(PlayBody, 'body', ({ uid }, input, r) => {
-    const u = user(uid!)!;
-    const seat = r!.seats.find((s) => s.position === input.position);
-    if (r!.status !== 1) return fail(r!.status === 0 ? '设备已离线' : '设备维修中');
+    const u = getUser(db, uid!);
+    const seat = r.seats.find((x) => x.position === input.position);
+    if (!u) return fail('用户不存在');
+    if (r.status !== 1) return fail(r.status === 0 ? '设备已离线' : '设备维修中');
     if (!seat) return fail('座位不存在');
     if (seat.game_uid === uid) return ok();
     if (seat.game_uid) return fail('当前座位有人');
-    if (runOf(r!, uid!)) return fail('您已在其他座位游戏中');
-    if (r!.level_code > u.level_code) return fail('VIP等级不足');
-    if (u.gold < r!.multiple) return fail('金币不足');
-    const play: ArcadePlay = { id: t().nextPlay++, room_id: r!.id, uid: uid!, position: seat.position, started: Date.now(), coins: 0, credits: 0, score: 0 };
-    t().plays.push(play);
-    const run: SeatRun = { play, deadline: 0, idle: null, auto: null, redouble: false };
-    t().runs.set(key(r!, seat.position), run);
-    seat.game_uid = uid!;
-    members(r!.id).add(uid!);
-    for (const c of clientsOf(uid!)) c.rooms.add(String(r!.id));
-    // A reservation is used up by the start.
-    const q = queue(r!);
-    const i = q.findIndex((x) => x.uid === uid);
-    if (i >= 0) q.splice(i, 1);
-    armIdle(r!, run);
-    seatsChanged(r!);
-    toMembers(r!, { type: 'game', play_uid: uid, reserve_uid: q[0]?.uid ?? 0, room_id: r!.id });
+    if (runOf(r.id, uid!)) return fail('您已在其他座位游戏中');
+    if (r.level_code > u.level_code) return fail('VIP等级不足');
+    if (u.gold < r.multiple) return fail('金币不足');
+    tx(db, () => {
+      const { id } = db.prepare('SELECT COALESCE(MAX(id), ?) + 1 AS id FROM arcade_plays').get(FIRST_PLAY - 1) as { id: number };
+      db.prepare('INSERT INTO arcade_plays (id, room_id, uid, position, started) VALUES (?, ?, ?, ?, ?)').run(id, r.id, uid, seat.position, Date.now());
+      db.prepare('INSERT INTO arcade_runs (room_id, position, play_id, uid, deadline) VALUES (?, ?, ?, ?, 0)').run(r.id, seat.position, id, uid);
+      setSeat(db, r.id, seat.position, uid!);
+      // A reservation is used up by the start.
+      db.prepare('DELETE FROM arcade_reserves WHERE room_id = ? AND uid = ?').run(r.id, uid);
+      activity(db, uid!, 'play', 1);
+    });
+    join(r.id, uid!);
+    armIdle(r, seat.position);
+    seatsChanged(r.id);
+    toMembers(r.id, { type: 'game', play_uid: uid, reserve_uid: queue(r.id)[0]?.uid ?? 0, room_id: r.id });
     return ok();
   }));
 
   router.post('/game/play/stop', route(PlayBody, 'body', ({ uid }, input, r) => {
-    const run = t().runs.get(key(r!, input.position));
-    if (!run || run.play.uid !== uid) return fail('您当前不在游戏中');
-    endSeat(r!, input.position, 'settled');
+    const run = runAt(r.id, input.position);
+    if (!run || run.uid !== uid) return fail('您当前不在游戏中');
+    endSeat(r.id, input.position, 'settled');
     return ok();
   }));
 
   router.post('/game/play/screenshot', (ctx) => {
     const parsed = v.safeParse(ShotBody, ctx.body);
-    const play = parsed.success ? t().plays.find((p) => String(p.id) === String(parsed.output.play_id)) : undefined;
-    if (!parsed.success || !play) return PASS;
-    if (play.uid !== ctx.uid) return fail('记录不存在');
-    if (parsed.output.st_screenshot !== undefined) play.st_screenshot = parsed.output.st_screenshot;
-    if (parsed.output.end_screenshot !== undefined) play.end_screenshot = parsed.output.end_screenshot;
+    const play = parsed.success ? playOf(Number(parsed.output.play_id)) : undefined;
+    // Not an arcade play, or not this user's: the coin pusher's area answers.
+    if (!parsed.success || !play || play.uid !== ctx.uid) return PASS;
+    if (parsed.output.st_screenshot !== undefined) db.prepare('UPDATE arcade_plays SET st_screenshot = ? WHERE id = ?').run(parsed.output.st_screenshot, play.id);
+    if (parsed.output.end_screenshot !== undefined) db.prepare('UPDATE arcade_plays SET end_screenshot = ? WHERE id = ?').run(parsed.output.end_screenshot, play.id);
     return ok();
   });
 
   // ---- reservations ----------------------------------------------------------------
   router.get('/game/reserve/mymingci', route(ReserveBody, 'query', ({ uid }, _in, r) => {
-    const q = queue(r!);
+    const q = queue(r.id);
     const i = q.findIndex((x) => x.uid === uid);
     return ok({ mingci: i >= 0 ? i : q.length });
   }));
 
   router.post('/game/reserve/store', route(ReserveBody, 'body', ({ uid }, input, r) => {
-    const q = queue(r!);
-    if (q.some((x) => x.uid === uid)) return fail('您已预约');
-    if (runOf(r!, uid!)) return fail('您正在游戏中');
-    q.push({ uid: uid!, position: Number(input.position) || 0 });
-    toMembers(r!, { type: 'reserve', room_id: r!.id });
+    if (queue(r.id).some((x) => x.uid === uid)) return fail('您已预约');
+    if (runOf(r.id, uid!)) return fail('您正在游戏中');
+    db.prepare('INSERT INTO arcade_reserves (room_id, uid, position, at) VALUES (?, ?, ?, ?)').run(r.id, uid, Number(input.position) || 0, Date.now());
+    toMembers(r.id, { type: 'reserve', room_id: r.id });
     return ok();
   }));
 
   router.post('/game/reserve/cancel', route(CancelBody, 'body', ({ uid }, _in, r) => {
-    const q = queue(r!);
-    const i = q.findIndex((x) => x.uid === uid);
-    if (i >= 0) q.splice(i, 1);
-    toMembers(r!, { type: 'reserve', room_id: r!.id });
+    db.prepare('DELETE FROM arcade_reserves WHERE room_id = ? AND uid = ?').run(r.id, uid);
+    toMembers(r.id, { type: 'reserve', room_id: r.id });
     return ok();
   }));
 
@@ -332,71 +361,76 @@ export function registerArcade(router: Router, env: Env): void {
   const refuse = (client: Client, message: string, action?: string) =>
     env.hub.send(client, action ? { status: 'fail', action, message } : { status: 'fail', message });
 
-  const fire = (r: Room, run: SeatRun) => {
-    const u = user(run.play.uid);
-    if (!u) return;
+  const fire = (r: Room, position: number) => {
+    const run = runAt(r.id, position);
+    if (!run) return;
     let win = winFor(r.multiple);
-    if (run.redouble && win > 0) {
-      win *= 2;
-      run.redouble = false;
-    }
     if (win <= 0) return;
-    run.play.score += win;
-    env.hub.toUser(u.uid, coinFrame(run, u));
+    if (run.redouble) {
+      win *= 2;
+      db.prepare('UPDATE arcade_runs SET redouble = 0 WHERE room_id = ? AND position = ?').run(r.id, position);
+    }
+    db.prepare('UPDATE arcade_plays SET score = score + ? WHERE id = ?').run(win, run.play_id);
+    const u = getUser(db, run.uid);
+    if (u) env.hub.toUser(u.uid, coinFrame(run, u));
   };
 
   env.hub.onFrame('jj_control', (client, f) => {
-    if (!arcade(f.room_id)) return;
-    const r = arcade(f.room_id)!;
+    const r = arcade(f.room_id);
+    if (!r) return;
     const parsed = v.safeParse(JjControlFrame, f);
     if (!parsed.success) {
       refuse(client, '指令格式错误', typeof f.data?.action === 'string' ? f.data.action : undefined);
       return;
     }
     const d = parsed.output.data;
-    const run = t().runs.get(key(r, d.position));
-    if (!run || run.play.uid !== client.uid) {
+    const run = runAt(r.id, d.position);
+    if (!run || run.uid !== client.uid) {
       refuse(client, '您当前不在游戏中', d.action);
       return;
     }
-    t().lastFrame.set(key(r, d.position), { ...f, received: Date.now() });
+    const k = key(r.id, d.position);
+    lastFrame.set(k, { ...f, received: Date.now() });
     // Any frame of the player keeps the seat.
-    armIdle(r, run);
-    const u = user(run.play.uid)!;
+    armIdle(r, d.position);
     switch (d.action) {
       case '1':
-        if (!('direction' in d) || d.direction === undefined) fire(r, run);
+        if (!('direction' in d) || d.direction === undefined) fire(r, d.position);
         break;
       case '2':
-        run.redouble = true;
+        db.prepare('UPDATE arcade_runs SET redouble = 1 WHERE room_id = ? AND position = ?').run(r.id, d.position);
         break;
       case '3': {
-        const cost = d.num * r.multiple;
-        if (u.gold < cost) {
+        const u = addBalance(db, run.uid, { gold: -d.num * r.multiple }, 'coin');
+        if (!u) {
           refuse(client, '金币不足', '3');
           return;
         }
-        u.gold -= cost;
-        run.play.coins += d.num;
-        run.play.credits += d.num;
+        db.prepare('UPDATE arcade_plays SET coins = coins + ? WHERE id = ?').run(d.num, run.play_id);
+        activity(db, run.uid, 'coin', d.num);
         env.hub.toUser(u.uid, coinFrame(run, u));
-        toMembers(r, { type: 'coinjj', room_id: r.id });
+        toMembers(r.id, { type: 'coinjj', room_id: r.id });
         break;
       }
       case '6':
-        if (!run.auto) {
-          const state = st();
-          run.auto = setInterval(() => {
-            if (env.state !== state || t().runs.get(key(r, run.play.position)) !== run) return;
-            fire(r, run);
+        if (!autos.has(k)) {
+          const gen = generation;
+          const t = setInterval(() => {
+            if (gen !== generation) return;
+            fire(r, d.position);
           }, AUTO_FIRE_MS);
-          run.auto.unref?.();
+          t.unref?.();
+          autos.set(k, t);
         }
+        db.prepare('UPDATE arcade_runs SET auto = 1 WHERE room_id = ? AND position = ?').run(r.id, d.position);
         break;
-      case '7':
-        if (run.auto) clearInterval(run.auto);
-        run.auto = null;
+      case '7': {
+        const t = autos.get(k);
+        if (t) clearInterval(t);
+        autos.delete(k);
+        db.prepare('UPDATE arcade_runs SET auto = 0 WHERE room_id = ? AND position = ?').run(r.id, d.position);
         break;
+      }
       default:
         // '5' (pad released) and 'xushi' (keep-alive) only keep the seat.
         break;
@@ -405,29 +439,34 @@ export function registerArcade(router: Router, env: Env): void {
 
   env.hub.onFrame('xushi', (client, f) => {
     const r = arcade(f.room_id);
-    if (!r) return;
-    const parsed = v.safeParse(XushiFrame, f);
-    const run = parsed.success ? runOf(r, client.uid!) : undefined;
-    if (run) armIdle(r, run);
+    if (!r || !v.safeParse(XushiFrame, f).success) return;
+    const run = runOf(r.id, client.uid!);
+    if (run) armIdle(r, run.position);
   });
+
+  // A restart finds the seats of before: their idle countdowns start again.
+  for (const run of db.prepare('SELECT * FROM arcade_runs').all() as RunRow[]) {
+    const r = arcade(run.room_id);
+    if (r) armIdle(r, run.position);
+  }
 
   // ---- test hooks ----------------------------------------------------------------------
   if (env.control.enabled) {
     const open = { auth: false };
     // {room_id, room_delay?, look_delay?, grace_ms?}
     router.post('/__control/arcade', ({ body }) => {
-      if (body.grace_ms !== undefined) t().graceMs = Number(body.grace_ms) || 0;
+      if (body.grace_ms !== undefined) graceMs = Number(body.grace_ms) || 0;
       const r = arcade(body.room_id);
       if (!r) return fail('no such room');
-      if (body.room_delay !== undefined) r.room_delay = Number(body.room_delay);
-      if (body.look_delay !== undefined) t().lookDelay.set(r.id, Number(body.look_delay));
+      if (body.room_delay !== undefined) updateRoom(db, r.id, { room_delay: Number(body.room_delay) });
+      if (body.look_delay !== undefined) updateRoom(db, r.id, { look_delay: Number(body.look_delay) });
       return ok();
     }, open);
     router.get('/__control/arcade', () =>
       ok({
-        plays: t().plays,
-        runs: [...t().runs.entries()].map(([k, x]) => ({ seat: k, uid: x.play.uid, auto: !!x.auto })),
-        frames: Object.fromEntries(t().lastFrame),
+        plays: db.prepare('SELECT * FROM arcade_plays ORDER BY id').all(),
+        runs: (db.prepare('SELECT * FROM arcade_runs').all() as RunRow[]).map((x) => ({ seat: key(x.room_id, x.position), uid: x.uid, auto: x.auto === 1 })),
+        frames: Object.fromEntries(lastFrame),
       }), open);
   }
 }
