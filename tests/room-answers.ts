@@ -1,6 +1,6 @@
 // Answers of the room's list endpoints that the local service does not keep
 // (booking and lock packages, awards, danmaku options, repair reasons,
-// reservations), given per browser page; every request is recorded.
+// reservations, the top-up products), given per browser page; every request is recorded.
 import type { Page } from 'playwright-core';
 
 const face = (hue: number, text: string) =>
@@ -44,6 +44,24 @@ export const ROOM_LISTS: Record<string, (q: URLSearchParams, uid: number) => unk
   '/game/lock/store': () => null,
   '/game/lock/cancel': () => null,
   '/game/winner/reward': () => null,
+  '/market/charge/gold2': () => ({
+    all_first_charge: 0,
+    list: [
+      { id: 31, price: 6, coins: 600, charge_type: 1, desc2: '首充加赠', sort_num: 9, title: '' },
+      { id: 32, price: 30, coins: 3300, charge_type: 2, desc2: '限时', sort_num: 8, title: '' },
+      { id: 33, price: 68, coins: 6800, charge_type: 3, desc2: '', sort_num: 7, title: '' },
+      { id: 34, price: 128, coins: 13000, charge_type: 3, desc2: '', sort_num: 6, title: '' },
+      { id: 35, price: 328, coins: 33000, charge_type: 3, desc2: '', sort_num: 5, title: '' },
+      { id: 36, price: 648, coins: 66000, charge_type: 3, desc2: '', sort_num: 4, title: '' },
+      { id: 41, price: 30, coins: 3000, m_coins: 300, charge_type: 6, title: '周卡' },
+      { id: 42, price: 98, coins: 9800, m_coins: 600, charge_type: 5, title: '月卡' },
+    ],
+  }),
+  '/market/charge/diamond': () => [
+    { id: 51, coins: 60, price: 6 },
+    { id: 52, coins: 300, price: 30 },
+    { id: 53, coins: 680, price: 68 },
+  ],
 };
 
 export interface Recorded { path: string; query: Record<string, string>; body: unknown }
@@ -51,7 +69,7 @@ export interface Recorded { path: string; query: Record<string, string>; body: u
 /** Answer the room's lists on this page; returns the requests as they come. */
 export async function answerRoomLists(page: Page, uid: number): Promise<Recorded[]> {
   const seen: Recorded[] = [];
-  await page.route(/\/api\/game\/(contract|lock|winner\/lists|winner\/reward|barrage\/barrage_list|play\/fix|reserve)/, async (route) => {
+  await page.route(/\/api\/(game\/(contract|lock|winner\/lists|winner\/reward|barrage\/barrage_list|play\/fix|reserve)|market\/charge\/(gold2|diamond))/, async (route) => {
     const url = new URL(route.request().url());
     const path = url.pathname.replace(/^\/api/, '');
     const make = ROOM_LISTS[path];

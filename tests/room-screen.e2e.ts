@@ -186,8 +186,11 @@ test('menu, rules, sounds, danmaku, repair, awards and points exchange', async (
   assert.equal(await points.getByRole('textbox', { name: '兑换数量' }).inputValue(), line.match(/可兑换(\d+)金币/)![1]);
   await closeDialog(page, '积分兑换');
 
-  await page.getByRole('button', { name: '充值', exact: true }).click();
-  await dialog(page, '充值').waitFor();
+  await page.getByRole('button', { name: '金币充值' }).click();
+  const top = dialog(page, '充值');
+  await top.getByRole('button', { name: '到手600币 ￥6' }).waitFor();
+  await top.getByRole('tab', { name: '钻石' }).click();
+  await top.getByRole('button', { name: '300钻石 ￥30' }).waitFor();
 });
 
 test('the player books, locks, drops automatically and settles through the popups', async () => {
