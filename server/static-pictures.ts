@@ -1,5 +1,6 @@
 // Pictures the service hands out by address: avatars and VIP badges drawn on
-// the fly, and the snapshots the rooms uploaded (each shown to its owner only).
+// the fly, the snapshots the rooms uploaded (each shown to its owner only),
+// and the pictures users uploaded (avatars, feedback).
 import { randomBytes } from 'node:crypto';
 import { registerMigration, type Db } from './db';
 
@@ -37,6 +38,60 @@ export function storeShot(db: Db, uid: number, image: string): string | null {
   return '/api/static/shot/' + id + '.png';
 }
 
+registerMigration('pictures-2', `
+  CREATE TABLE uploads (
+    id TEXT PRIMARY KEY,
+    uid INTEGER NOT NULL,
+    type TEXT NOT NULL,
+    body BLOB NOT NULL,
+    at INTEGER NOT NULL
+  );
+`);
+
+export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
+/** Picture kinds an upload may be, told by their first bytes (never by the name or type the sender gave). */
+const KINDS: { ext: string; type: string; test: (b: Buffer) => boolean }[] = [
+  { ext: 'png', type: 'image/png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  { ext: 'jpg', type: 'image/jpeg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { ext: 'gif', type: 'image/gif', test: (b) => b.subarray(0, 4).toString('latin1') === 'GIF8' },
+  { ext: 'webp', type: 'image/webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+];
+
+/** The file part named `field` of a multipart body, or null. */
+export function multipartFile(body: Buffer, contentType: string, field = 'file'): Buffer | null {
+  const m = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
+  const boundary = m?.[1] ?? m?.[2];
+  if (!boundary) return null;
+  const sep = Buffer.from('--' + boundary);
+  let at = body.indexOf(sep);
+  while (at >= 0) {
+    const start = at + sep.length + 2;
+    const next = body.indexOf(sep, start);
+    if (next < 0) break;
+    const part = body.subarray(start, next - 2);
+    const headEnd = part.indexOf('\r\n\r\n');
+    if (headEnd >= 0) {
+      const head = part.subarray(0, headEnd).toString('utf8');
+      if (new RegExp(`name="${field}"`).test(head) && /filename=/.test(head)) return part.subarray(headEnd + 4);
+    }
+    at = next;
+  }
+  return null;
+}
+
+/** Keep an uploaded picture; its address, or the reason it was refused. */
+export function storeUpload(db: Db, uid: number, body: unknown): { url: string } | { error: string } {
+  const b = body as { __multipart?: Buffer; __type?: string } | null;
+  const file = b?.__multipart && b.__type ? multipartFile(b.__multipart, b.__type) : null;
+  if (!file || !file.length) return { error: '请选择图片' };
+  if (file.length > MAX_UPLOAD_BYTES) return { error: '图片不能超过2M' };
+  const kind = KINDS.find((k) => k.test(file));
+  if (!kind) return { error: '图片格式错误' };
+  const id = randomBytes(16).toString('hex');
+  db.prepare('INSERT INTO uploads (id, uid, type, body, at) VALUES (?, ?, ?, ?, ?)').run(id, uid, kind.type, file, Date.now());
+  return { url: '/api/static/upload/' + id + '.' + kind.ext };
+}
+
 /** A picture by its address under /api; snapshots only for their owner (`uid`). */
 export function picture(db: Db, path: string, uid: number | null): Picture | null {
   let m = /^\/static\/avatar\/(\d+)\.svg$/.exec(path);
@@ -58,6 +113,11 @@ export function picture(db: Db, path: string, uid: number | null): Picture | nul
     const row = db.prepare('SELECT uid, body FROM shots WHERE id = ?').get(m[1]) as { uid: number; body: Uint8Array } | undefined;
     if (!row || uid === null || row.uid !== uid) return null;
     return { type: 'image/png', body: Buffer.from(row.body) };
+  }
+  m = /^\/static\/upload\/([0-9a-f]{32})\.(?:png|jpg|gif|webp)$/.exec(path);
+  if (m) {
+    const row = db.prepare('SELECT type, body FROM uploads WHERE id = ?').get(m[1]) as { type: string; body: Uint8Array } | undefined;
+    return row ? { type: row.type, body: Buffer.from(row.body) } : null;
   }
   if (/^\/static\/upload\/[\w-]+\.png$/.test(path)) {
     // Uploaded pictures are not kept; a plain picture stands in for them.

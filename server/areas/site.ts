@@ -1,9 +1,10 @@
-import type { Router } from '../router';
+import type { Router, Ctx } from '../router';
 import { ok, fail } from '../router';
 import type { Env } from '../app';
 import { registerMigration, type Db } from '../db';
 import { registerSeed } from '../state';
 import { picture } from '../pictures';
+import { storeUpload } from '../static-pictures';
 
 export interface Article {
   id: number;
@@ -160,10 +161,13 @@ registerSeed((db) => {
 
 export function registerSite(router: Router, env: Env): void {
   const db = env.db;
-  // Picture uploads: the service keeps nothing on disk; it hands back an address.
-  let n = 0;
-  router.post('/site/upload/image', () => ok(['/api/static/upload/' + ++n + '.png']));
-  router.post('/site/upload/avatar', () => ok(['/api/static/upload/avatar-' + ++n + '.png']));
+  // Picture uploads: kept in the database, handed back as addresses (a list, as the uploader reads it).
+  const upload = ({ uid, body }: Ctx) => {
+    const r = storeUpload(db, uid!, body);
+    return 'url' in r ? ok([r.url]) : fail(r.error);
+  };
+  router.post('/site/upload/image', upload);
+  router.post('/site/upload/avatar', upload);
   // The network indicator's default probe.
   router.get('/ping', () => ok(), { auth: false });
 
