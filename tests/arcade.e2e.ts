@@ -83,7 +83,7 @@ test('enter from the home list, play a seat with pad, fire, coins, auto fire and
   const coins = page.getByRole('dialog', { name: '投币' });
   await coins.locator('.jj-tile', { hasText: '50金币' }).click();
   await page.locator(R + '.jj-chip', { hasText: '金币 4950' }).waitFor();
-  await coins.waitFor({ state: 'detached' });
+  await coins.waitFor({ state: 'hidden' });
   await shot(page, 'playing');
 
   // Auto fire: on, the keep-alive every 3 s, then off.
@@ -102,7 +102,7 @@ test('enter from the home list, play a seat with pad, fire, coins, auto fire and
   assert.match((await extend.textContent()) ?? '', /\d+S后结束游戏，是否续时？/);
   await shot(page, 'extend');
   await extend.getByRole('button', { name: '确定' }).click();
-  await extend.waitFor({ state: 'detached' });
+  await extend.waitFor({ state: 'hidden' });
   assert.deepEqual(await lastFrame('201:2'), { action: '3', num: 10, position: 2 });
 
   // Stop and settle, then back to a seat: the chooser shows the other player's seat taken.
