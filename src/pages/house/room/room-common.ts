@@ -34,23 +34,29 @@ export interface OnlookerHost {
   kickWeiGuanTimer: TimerHandle | null;
 }
 
-/**
- * Arm the limit: a warning 10 s before the end (when there is room for it),
- * then `leave`. `exempt` is asked when each timer fires: a player stays.
- */
-export function armOnlookerLimit(p: OnlookerHost, exempt: () => boolean, leave: () => void): void {
+export interface OnlookerRules {
+  /** Asked when the limit is armed: true arms nothing. */
+  exempt: () => boolean;
+  /** Asked again when a timer fires, where a room wants it: true keeps the user. */
+  stay?: () => boolean;
+  leave: () => void;
+}
+
+/** Arm the limit: a warning 10 s before the end (when there is room for it), then `leave`. */
+export function armOnlookerLimit(p: OnlookerHost, rules: OnlookerRules): void {
   disarmOnlookerLimit(p);
-  if (!(p.look_delay > 0) || exempt()) return;
+  if (!(p.look_delay > 0) || rules.exempt()) return;
+  const stay = rules.stay ?? (() => false);
   if (p.look_delay - 10 > 0) {
     p.kickWeiGuanTipTimer = p.own.setTimeout(() => {
       p.kickWeiGuanTipTimer = null;
-      if (!exempt()) p.platform.feedback.showToast({ title: ONLOOKER_TIP, icon: 'error' });
+      if (!stay()) p.platform.feedback.showToast({ title: ONLOOKER_TIP, icon: 'error' });
     }, (p.look_delay - 10) * 1000);
   }
   p.kickWeiGuanTimer = p.own.setTimeout(() => {
     p.kickWeiGuanTimer = null;
-    if (exempt()) return;
-    leave();
+    if (stay()) return;
+    rules.leave();
     p.platform.feedback.showToast({ title: ONLOOKER_END, icon: 'error' });
   }, p.look_delay * 1000);
 }
@@ -67,6 +73,21 @@ export interface LeaveHost {
   trtc: TrtcWrapper;
   /** A leave is on its way: one is enough. */
   leaving: boolean;
+}
+
+/** Leave any video room, then enter the machine's (the client refuses a second room). */
+export async function enterVideo(p: { trtc: TrtcWrapper; own: Owner }, room: string, scene: number): Promise<void> {
+  try {
+    await p.trtc.exitRoom();
+  } catch {
+    // Leaving a room we were not in is fine.
+  }
+  if (!p.own.alive) return;
+  try {
+    await p.trtc.enterRoom(room, scene);
+  } catch {
+    // A refused entry leaves the picture away; the room's own ways on stay.
+  }
 }
 
 /** Leave the video room: every handler off, then out. */
@@ -102,6 +123,7 @@ export function createRoomSounds(p: { platform: Platform; own: Owner }): RoomSou
   const out = {} as RoomSounds;
   for (const n of SOUND_NAMES) {
     const player = p.platform.sounds.create(`/static/audio/${n}.mp3`);
+    player.volume = 1;
     out[n] = player;
     p.own.track(() => player.destroy());
   }

@@ -6,7 +6,7 @@ import { type Rec } from './state';
 import { getPosition, uploadGameScreen } from './seats';
 import { clearCountdown, gameTimeFn, restartAutoXuShiTimer, stopAutoXuShi } from './controls';
 import { onSocketData, offSocketData } from './socket';
-import { armOnlookerLimit, disarmOnlookerLimit, exitVideo, leaveRoom, safe, sameId, stopRoomSounds } from '../room-common';
+import { armOnlookerLimit, disarmOnlookerLimit, enterVideo, exitVideo, leaveRoom, safe, sameId, stopRoomSounds } from '../room-common';
 import { TRTCAppSceneVideoCall, TRTCVideoFillMode_ScaleFill, TRTCVideoStreamTypeBig } from '../../../../utils/trtc';
 import { htmlToNodes } from '../../../../utils/common';
 
@@ -216,7 +216,7 @@ function exempt(p: JjRoom): boolean {
 }
 
 export function launchKickWeiGuanTimer(p: JjRoom): void {
-  armOnlookerLimit(p, () => exempt(p), () => void leaveFn(p));
+  armOnlookerLimit(p, { exempt: () => exempt(p), stay: () => exempt(p), leave: () => void leaveFn(p) });
 }
 
 export function stopKickWeiGuanTimer(p: JjRoom): void {
@@ -244,18 +244,8 @@ export function unhandlerTrtcEvent(p: JjRoom): void {
   p.trtc.off('*');
 }
 
-export async function resetTrtc(p: JjRoom): Promise<void> {
-  try {
-    await p.trtc.exitRoom();
-  } catch {
-    // Leaving a room we were not in is fine.
-  }
-  if (!p.own.alive) return;
-  try {
-    await p.trtc.enterRoom(p.strTrtcRoomId, TRTCAppSceneVideoCall);
-  } catch (e) {
-    p.platform.system.log('enter video room err', e);
-  }
+export function resetTrtc(p: JjRoom): Promise<void> {
+  return enterVideo(p, p.strTrtcRoomId, TRTCAppSceneVideoCall);
 }
 
 export function destoryTrtcClound(p: JjRoom): Promise<void> {

@@ -10,8 +10,9 @@ import { getConfig, getGamerule, restoreNotice } from './notice';
 import { getNetWorkStatus, unwatchNetwork, watchNetwork } from './network';
 import { getTopActivity } from './topup';
 import { TRTCAppSceneVideoCall, TRTCVideoStreamTypeBig } from '../../../../utils/trtc';
+import { HOME, armOnlookerLimit, disarmOnlookerLimit, enterVideo, exitVideo, leaveRoom, safe } from '../room-common';
 
-export const HOME = '/pages/index/index';
+export { HOME, safe };
 
 export function onLoad(p: TbjRoom, query: Record<string, string>): void {
   p.room_id = query.id ?? '';
@@ -203,38 +204,16 @@ export async function lookRoom(p: TbjRoom): Promise<void> {
 }
 
 export function launchKickWeiGuanTimer(p: TbjRoom): void {
-  stopKickWeiGuanTimer(p);
-  if (!(p.look_delay > 0) || p.isPlayer) return;
-  if (p.look_delay - 10 > 0) {
-    p.kickWeiGuanTipTimer = p.own.setTimeout(() => {
-      p.kickWeiGuanTipTimer = null;
-      p.platform.feedback.showToast({ title: '还可围观10秒', icon: 'error' });
-    }, (p.look_delay - 10) * 1000);
-  }
-  p.kickWeiGuanTimer = p.own.setTimeout(() => {
-    p.kickWeiGuanTimer = null;
-    void leaveFn(p);
-    p.platform.feedback.showToast({ title: '围观时间已到', icon: 'error' });
-  }, p.look_delay * 1000);
+  armOnlookerLimit(p, { exempt: () => p.isPlayer, leave: () => void leaveFn(p) });
 }
 
 export function stopKickWeiGuanTimer(p: TbjRoom): void {
-  p.own.clearTimeout(p.kickWeiGuanTipTimer);
-  p.own.clearTimeout(p.kickWeiGuanTimer);
-  p.kickWeiGuanTipTimer = p.kickWeiGuanTimer = null;
+  disarmOnlookerLimit(p);
 }
 
 /** Leave as onlooker: tell the service, then go home whatever it answers. */
-export async function leaveFn(p: TbjRoom): Promise<void> {
-  if (p.leaving) return;
-  p.leaving = true;
-  try {
-    await p.api.roomLeave({ id: p.room_id });
-  } catch {
-    // A failed request must not keep the user in the room.
-  }
-  void destoryTrtcClound(p);
-  await p.platform.router.switchTab({ url: HOME });
+export function leaveFn(p: TbjRoom): Promise<void> {
+  return leaveRoom(p, () => p.api.roomLeave({ id: p.room_id }));
 }
 
 /** The close control. */
@@ -261,27 +240,13 @@ export function unhandlerTrtcEvent(p: TbjRoom): void {
   p.trtc.off('*');
 }
 
-export async function resetTrtc(p: TbjRoom): Promise<void> {
-  try {
-    await p.trtc.exitRoom();
-  } catch {
-    // Leaving a room we were not in is fine.
-  }
-  if (!p.own.alive) return;
-  try {
-    await p.trtc.enterRoom(String(p.strTrtcRoomId ?? ''), TRTCAppSceneVideoCall);
-  } catch {
-    // A refused entry leaves the page loading: the loading phase warns, the refresh control retries.
-  }
+/** A refused entry leaves the page loading: the loading phase warns, the refresh control retries. */
+export function resetTrtc(p: TbjRoom): Promise<void> {
+  return enterVideo(p, String(p.strTrtcRoomId ?? ''), TRTCAppSceneVideoCall);
 }
 
-export async function destoryTrtcClound(p: TbjRoom): Promise<void> {
-  unhandlerTrtcEvent(p);
-  try {
-    await p.trtc.exitRoom();
-  } catch {
-    // Nothing left to leave.
-  }
+export function destoryTrtcClound(p: TbjRoom): Promise<void> {
+  return exitVideo(p);
 }
 
 export async function shuaxinTrtc(p: TbjRoom): Promise<void> {
@@ -310,11 +275,3 @@ export function handleFirstVideoFrame(p: TbjRoom): void {
   restoreNotice(p);
 }
 
-/** A request whose failure the page treats as no answer. */
-export async function safe<T>(req: Promise<T>): Promise<T | undefined> {
-  try {
-    return await req;
-  } catch {
-    return undefined;
-  }
-}

@@ -6,6 +6,7 @@ import { xiaJiTip, type Rec } from './state';
 import { coinsFor, getInfo, getLook, getRoomInfo, lookRoom, resetRoom, safe, stopKickWeiGuanTimer, HOME } from './entry';
 import { activityClick } from './topup';
 import { playSound } from './sounds';
+import { VIP_REFUSAL, takeChargeReset, vipOnlyText } from '../room-common';
 
 /** Machine kinds that want a check_coin every 3 s. */
 export function wantsCheckCoin(room: { type?: unknown; t_type?: unknown }): boolean {
@@ -33,9 +34,9 @@ export async function playGame(p: TbjRoom): Promise<void> {
     p.times = p.roomDelay;
     gameTimeFn(p);
     void getLook(p);
-  } else if (res?.message === 'VIP等级不足') {
+  } else if (res?.message === VIP_REFUSAL) {
     activityClick(p);
-    p.platform.feedback.showToast({ title: '仅支持VIP' + p.roomLevelCode + '及以上使用！', icon: 'none' });
+    p.platform.feedback.showToast({ title: vipOnlyText(p.roomLevelCode), icon: 'none' });
   } else {
     p.platform.feedback.showToast({ title: res?.message || '网络错误，请稍后再试', icon: 'none' });
   }
@@ -223,11 +224,10 @@ export function stopPlayerTimers(p: TbjRoom): void {
 
 // ---- payment in the room -----------------------------------------------------
 export function chargeResetKickTimer(p: TbjRoom): void {
-  if (!p.isPlayer || p.chargeResetKickTimerCount >= 3) return;
+  if (!p.isPlayer || !takeChargeReset(p)) return;
   p.times = p.roomDelay;
   gameTimeFn(p);
   p.send('xushi', { position: 0 });
-  p.chargeResetKickTimerCount += 1;
 }
 
 // ---- settle ------------------------------------------------------------------

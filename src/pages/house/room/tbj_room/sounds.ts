@@ -1,32 +1,22 @@
 // The room's sounds: the four short sounds (made once per page, stopped and
 // released at unload) and the two switches kept in storage, "声音" for the
 // machine's live audio and "音效" for the short sounds.
-import type { SoundPlayer } from '../../../../platform/types';
 import type { TbjRoom } from '../tbj_room.page';
+import { SOUND_NAMES, createRoomSounds, playRoomSound, stopRoomSounds, type RoomSounds, type SoundName } from '../room-common';
 
-export type SoundName = 'a1' | 'a2' | 'a3' | 'a4';
-export const SOUND_NAMES: SoundName[] = ['a1', 'a2', 'a3', 'a4'];
+export { SOUND_NAMES, type SoundName };
 
-export function createSounds(p: TbjRoom): Record<SoundName, SoundPlayer> {
-  const out = {} as Record<SoundName, SoundPlayer>;
-  for (const n of SOUND_NAMES) {
-    const player = p.platform.sounds.create(`/static/audio/${n}.mp3`);
-    player.volume = 1;
-    out[n] = player;
-    p.own.track(() => player.destroy());
-  }
-  return out;
+export function createSounds(p: TbjRoom): RoomSounds {
+  return createRoomSounds(p);
 }
 
 /** A sound always restarts from its beginning. */
 export function playSound(p: TbjRoom, name: SoundName): void {
-  const s = p.sounds[name];
-  s.stop();
-  s.play();
+  playRoomSound(p.sounds, name);
 }
 
 export function stopSounds(p: TbjRoom): void {
-  for (const n of SOUND_NAMES) p.sounds[n].stop();
+  stopRoomSounds(p.sounds);
 }
 
 function muteLive(p: TbjRoom, mute: boolean): void {

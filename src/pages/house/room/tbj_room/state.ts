@@ -1,6 +1,7 @@
 // The one page state of the coin-pusher room. Every feature file of the room
 // works on these fields; the page class (tbj_room.page.ts) adds the methods.
 import { AppPage } from '../../../base';
+import { sameId } from '../room-common';
 import type { TimerHandle, Unsubscribe } from '../../../../platform/types';
 import type { RichTextNode } from '../../../../utils/common';
 import type { ChargeItem } from '../../../../common/money';
@@ -36,11 +37,7 @@ export const xiaJiTip = '正在上机中，确定要下机结算吗？';
 export const baoJiXiaJiTip = '当前正在包机状态，退出将会结束包机，确定要退出游戏吗？';
 export const DEFAULT_AVATAR = '/static/images/index/logo_icon.png';
 
-/** Ids from the query are text, from answers and frames often numbers: compare by value. */
-export function sameId(a: unknown, b: unknown): boolean {
-  if (a === null || a === undefined || a === '' || b === null || b === undefined || b === '') return false;
-  return String(a) === String(b);
-}
+export { sameId };
 
 export abstract class RoomState extends AppPage {
   // ---- entry and lifecycle ---------------------------------------------------
