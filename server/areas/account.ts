@@ -154,6 +154,10 @@ const REASONS: Record<string, string> = {
   claim: '任务奖励',
   level: '等级奖励',
   award: '房间奖',
+  'room award': '房间奖',
+  contract: '包机',
+  'contract guarantee': '包机保底返还',
+  lock: '锁机',
   rebate: '周返利',
   invite: '邀请奖励',
   redeem: '兑换码奖励',
@@ -168,15 +172,28 @@ function hasTable(db: Db, name: string): boolean {
   return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
 }
 
-/** Plays of the coin pushers: gold is what the coins cost, points what the payouts credited (× multiple × 10). */
+/**
+ * Plays of the coin pushers and the arcade cabinets, newest first: gold is what the coins cost,
+ * points what the payouts credited (a coin pusher's payout unit is multiple × 10 points).
+ */
 export function playRecords(db: Db, uid: number, page: number) {
+  const parts = [
+    hasTable(db, 'plays') &&
+      `SELECT p.id, p.room_id, p.coins * COALESCE(r.multiple, 1) AS gold, p.integral * COALESCE(r.multiple, 1) * 10 AS integral, p.started
+         FROM plays p LEFT JOIN rooms r ON r.id = p.room_id WHERE p.uid = ?`,
+    hasTable(db, 'arcade_plays') &&
+      `SELECT a.id, a.room_id, a.coins * COALESCE(r.multiple, 1) AS gold, a.score AS integral, a.started
+         FROM arcade_plays a LEFT JOIN rooms r ON r.id = a.room_id WHERE a.uid = ?`,
+  ].filter((x): x is string => !!x);
+  if (!parts.length) return { current_page: page, last_page: 1, per_page: PER_PAGE, total: 0, data: [] as unknown[] };
+  const all = parts.join(' UNION ALL ');
+  const params = parts.map(() => uid);
   const out = paged(
     db,
-    'SELECT COUNT(*) AS n FROM plays WHERE uid = ?',
-    `SELECT p.id, p.room_id, COALESCE(r.title, '') AS room_title, p.coins * COALESCE(r.multiple, 1) AS gold,
-              p.integral * COALESCE(r.multiple, 1) * 10 AS integral, p.started
-       FROM plays p LEFT JOIN rooms r ON r.id = p.room_id WHERE p.uid = ? ORDER BY p.id DESC`,
-    [uid],
+    `SELECT COUNT(*) AS n FROM (${all})`,
+    `SELECT x.id, COALESCE(r.title, '') AS room_title, x.gold, x.integral, x.started FROM (${all}) x
+       LEFT JOIN rooms r ON r.id = x.room_id ORDER BY x.started DESC, x.id DESC`,
+    params,
     page,
   );
   out.data = (out.data as { started: number }[]).map(({ started, ...row }) => ({ ...row, created_at: timeText(started) }));
@@ -294,10 +311,7 @@ export function registerAccount(router: Router, env: Env): void {
     return ok(null, '注销申请已提交');
   });
 
-  router.get('/game/play/index', checked(PageQuery, 'query', (q, ctx) => {
-    if (!hasTable(db, 'plays')) return ok({ current_page: q.page, last_page: 1, per_page: PER_PAGE, total: 0, data: [] });
-    return ok(playRecords(db, ctx.uid!, q.page));
-  }));
+  router.get('/game/play/index', checked(PageQuery, 'query', (q, ctx) => ok(playRecords(db, ctx.uid!, q.page))));
   router.get('/user/coins/index', checked(v.object({ ...PageQuery.entries, coin_type: v.picklist(['1', '2'], '记录类型不正确') }), 'query', (q, ctx) =>
     ok(coinRecords(db, ctx.uid!, q.coin_type === '1' ? 'gold' : 'diamond', q.page)),
   ));
