@@ -11,6 +11,7 @@ import { registerCoinPusher } from './coin-pusher';
 import { registerAccount } from './account';
 import { registerPusherExtras } from './pusher-extras';
 import { registerArcade } from './arcade';
+import { registerRewards } from './rewards';
 import '../rooms';
 
 /** Every endpoint of the API, by area. */
@@ -26,4 +27,5 @@ export function registerAreas(router: Router, env: Env): void {
   registerAccount(router, env);
   // After the coin pusher: the room endpoints they share try the arcade rooms first.
   registerArcade(router, env);
+  registerRewards(router, env);
 }

@@ -1,12 +1,12 @@
-// The home tab's service side: room lists and room entry, winners, the login
-// log and the binding of a superior's invite code.
+// The home tab's service side: room lists and room entry, winners and the
+// login log (invite codes are bound by the rewards area).
 import type { Router } from '../router';
 import { ok, fail } from '../router';
 import type { Env } from '../app';
 import { registerMigration, type Db } from '../db';
 import { registerSeed } from '../state';
 import { rooms, findRoom, type Room } from '../rooms';
-import { findUserBy, getUser, updateUser } from '../users';
+import { getUser } from '../users';
 import { avatarPicture } from '../pictures';
 
 registerMigration('lobby-1', `
@@ -105,19 +105,6 @@ export function registerLobby(router: Router, env: Env): void {
 
   router.post('/user/user/login-log', ({ body, uid }) => {
     db.prepare('INSERT INTO login_log (uid, channel, at) VALUES (?, ?, ?)').run(uid, String(body.channel ?? ''), Date.now());
-    return ok();
-  });
-
-  router.post('/user/user/superior', ({ body, uid }) => {
-    const code = String(body.code ?? '').trim();
-    const me = getUser(db, uid!);
-    if (!me) return fail('用户不存在');
-    if (!code) return fail('邀请码不能为空');
-    const superior = findUserBy(db, 'invite_code', code);
-    if (!superior) return fail('邀请码不存在');
-    if (superior.uid === me.uid) return fail('不能绑定自己的邀请码');
-    if (me.invite_one_code) return fail('已绑定过邀请人');
-    updateUser(db, me.uid, { invite_one_code: code });
     return ok();
   });
 

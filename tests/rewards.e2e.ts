@@ -1,0 +1,123 @@
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { startWorld, type World } from './harness';
+
+let world: World;
+before(async () => {
+  world = await startWorld();
+});
+after(async () => {
+  await world?.close();
+});
+
+const on = (route: string) => `.tv-page[data-route="${route}"] `;
+const SIGN = on('pages/bonus/sign_in');
+const text = async (page: Page, sel: string) => ((await page.locator(sel).first().textContent()) ?? '').trim();
+const toast = (page: Page, t: string) => page.locator('.van-toast', { hasText: t }).waitFor();
+
+test('signs in for the day once; the sign-in task then pays once', async () => {
+  await world.control('reset');
+  const { page } = await world.newPhone({ uid: 10001 });
+  await page.goto(world.url + '/pages/bonus/sign_in');
+  await page.locator(SIGN + '[data-day="7"]').waitFor();
+  await page.waitForFunction(() => document.querySelector('[data-testid="gold"]')?.textContent === '5000');
+  assert.equal(await text(page, SIGN + '.si-streak'), '已连续签到0天');
+
+  await page.locator(SIGN).getByRole('button', { name: '签到', exact: true }).click();
+  await toast(page, '签到成功');
+  await page.locator(SIGN).getByRole('button', { name: '已签到' }).waitFor();
+  await page.waitForFunction(() => document.querySelector('[data-testid="gold"]')?.textContent === '5100');
+  assert.equal(await text(page, SIGN + '.si-streak'), '已连续签到1天');
+
+  await page.locator(SIGN).getByRole('button', { name: '已签到' }).click();
+  await toast(page, '今日已签到');
+
+  // The daily "每日签到" task is now claimable; a double tap claims it once.
+  const row = page.locator(SIGN + '[data-task="101"]');
+  await row.getByRole('button', { name: '领取' }).dblclick();
+  await row.getByRole('button', { name: '已领取' }).waitFor();
+  await page.waitForFunction(() => document.querySelector('[data-testid="gold"]')?.textContent === '5150');
+});
+
+test('a play task is completed by playing a coin pusher, then claimed', async () => {
+  await world.control('reset');
+  const { page } = await world.newPhone({ uid: 10001 });
+  await page.goto(world.url + '/pages/bonus/sign_in');
+  const row = page.locator(SIGN + '[data-task="102"]');
+  await row.waitFor();
+  assert.equal(await row.locator('.rw-claim').getAttribute('aria-disabled'), 'true');
+
+  const R = on('pages/house/room/tbj_room');
+  await page.goto(world.url + '/pages/house/room/tbj_room?id=101&trtcRoomId=live101');
+  await page.locator(R + '.tbj-loading').waitFor({ state: 'detached', timeout: 15000 });
+  await page.waitForFunction(() => getComputedStyle(document.querySelector('.tbj-start')!).opacity === '1');
+  await page.locator(R + '.tbj-start').click();
+  await page.locator(R + '.coin[data-n="1"]').waitFor();
+
+  await page.goto(world.url + '/pages/bonus/sign_in');
+  await page.waitForFunction(() => document.querySelector('[data-testid="gold"]')?.textContent !== '');
+  const gold = Number(await text(page, SIGN + '[data-testid="gold"]'));
+  await row.getByRole('button', { name: '领取' }).waitFor();
+  assert.equal(await row.locator('.rw-claim').getAttribute('aria-disabled'), 'false');
+  await row.getByRole('button', { name: '领取' }).click();
+  await row.getByRole('button', { name: '已领取' }).waitFor();
+  await page.waitForFunction((g) => Number(document.querySelector('[data-testid="gold"]')?.textContent) === g + 100, gold);
+});
+
+test('points are exchanged for gold: both balances change and the record shows', async () => {
+  await world.control('reset');
+  const { page } = await world.newPhone({ uid: 10001 });
+  const P = on('pages/house/points');
+  await page.goto(world.url + '/pages/house/points');
+  await page.waitForFunction(() => document.querySelector('[data-testid="points"]')?.textContent === '3600');
+  assert.equal(await text(page, P + '[data-testid="can-buy"]'), '可兑换36金币');
+  await page.locator(P + 'input').fill('10');
+  await page.locator(P).getByRole('button', { name: '立即兑换' }).click();
+  await toast(page, '兑换成功');
+  await page.waitForFunction(() => document.querySelector('[data-testid="points"]')?.textContent === '2600');
+  assert.equal(await page.locator(P + 'input').inputValue(), '');
+  assert.equal(await text(page, P + '.pt-row-title'), '兑换10币');
+
+  // An amount beyond the points is refused with the service's word.
+  await page.locator(P).getByRole('button', { name: '全部' }).click();
+  assert.equal(await page.locator(P + 'input').inputValue(), '26');
+  await page.locator(P + 'input').fill('27');
+  await page.locator(P).getByRole('button', { name: '立即兑换' }).click();
+  await toast(page, '积分不足');
+
+  await page.goto(world.url + '/pages/index/index');
+  await page.waitForFunction(() => document.querySelector('[data-balance="gold"] .home-balance-value')?.textContent === '5010');
+});
+
+test('an invite code is bound once, and the inviter sees the record', async () => {
+  await world.control('reset');
+  const { page } = await world.newPhone({ uid: 10002 });
+  const B = on('pages/users/bind_code');
+  await page.goto(world.url + '/pages/users/bind_code');
+  await page.locator(B).getByRole('button', { name: '绑定' }).click();
+  await toast(page, '请输入邀请码');
+  await page.locator(B + 'input').fill('T10002');
+  await page.locator(B).getByRole('button', { name: '绑定' }).click();
+  await toast(page, '不能绑定自己的邀请码');
+  await page.locator(B + 'input').fill('T10001');
+  await page.locator(B).getByRole('button', { name: '绑定' }).click();
+  await toast(page, '绑定成功');
+  // Opened again, the page shows the bound code and takes no other.
+  await page.reload();
+  await page.locator(B).getByRole('button', { name: '已绑定' }).waitFor();
+  assert.equal(await page.locator(B + 'input').getAttribute('placeholder'), 'T10001');
+  assert.equal(await page.locator(B + 'input').isDisabled(), true);
+
+  const inviter = await world.newPhone({ uid: 10001 });
+  const I = on('pages/users/invite_rewards');
+  await inviter.page.goto(world.url + '/pages/users/invite_rewards');
+  await inviter.page.waitForFunction(() => document.querySelector('[data-testid="invite-nums"]')?.textContent === '1人');
+  assert.equal(await text(inviter.page, I + '[data-testid="invite-price"]'), '500');
+  assert.equal(await text(inviter.page, I + '[data-testid="invite-code"]'), 'T10001');
+  await inviter.page.locator(I).getByRole('button', { name: '明细' }).click();
+  const D = on('pages/users/invite_detail');
+  await inviter.page.locator(D + '.id-row').waitFor();
+  assert.equal(await text(inviter.page, D + '.id-name'), 'Lucky七号');
+  assert.equal(await text(inviter.page, D + '.id-amount'), '+500金币');
+});
