@@ -50,8 +50,12 @@ test('a play task is completed by playing a coin pusher, then claimed', async ()
 
   const R = on('pages/house/room/tbj_room');
   await page.goto(world.url + '/pages/house/room/tbj_room?id=101&trtcRoomId=live101');
+  await page.locator(R + '.tbj-video canvas').waitFor({ timeout: 15000 });
   await page.locator(R + '.tbj-loading').waitFor({ state: 'detached', timeout: 15000 });
-  await page.waitForFunction(() => getComputedStyle(document.querySelector('.tbj-start')!).opacity === '1');
+  await page.waitForFunction(() => {
+    const start = document.querySelector('.tbj-start');
+    return !!start && getComputedStyle(start).opacity === '1';
+  });
   await page.locator(R + '.tbj-start').click();
   await page.locator(R + '.coin[data-n="1"]').waitFor();
 
