@@ -80,7 +80,6 @@ const RoomPkg = v.object({ room_id: Id, id: Id });
 const RoomQuery = v.object({ room_id: Id });
 const WinnerQuery = v.object({ room_id: Id, type: v.optional(Id), page: v.optional(Id) });
 const RewardBody = v.object({ id: Id });
-const ConvertBody = v.object({ coins: v.union([v.number(), v.string()]) });
 const FixBody = v.object({ room_id: Id, reason: v.pipe(v.string(), v.maxLength(100)) });
 const BarrageFrame = v.object({ room_id: Id, barrage_id: Id });
 
@@ -321,19 +320,7 @@ export function registerPusherExtras(router: Router, env: Env, pusher: PusherApi
     });
   });
 
-  // ---- points exchange ------------------------------------------------------------------------
-  router.post('/user/coins/convert', checked(ConvertBody, 'body', ({ coins }, { uid }) => {
-    const n = Number(coins);
-    if (coins === '' || !Number.isSafeInteger(n) || n <= 0) return fail('请输入正确的兑换数量');
-    const u = getUser(db, uid!)!;
-    const rate = u.convert_rate ?? 100;
-    return tx(db, () => {
-      const after = addBalance(db, uid!, { integral: -n * rate, gold: n }, 'exchange');
-      if (!after) return fail('积分不足');
-      activity(db, uid!, 'exchange', n);
-      return ok();
-    });
-  }));
+  // Points are exchanged for gold by the rewards area (one exchange for the rooms and the points page).
 
   // ---- repair reports --------------------------------------------------------------------------
   router.post('/game/play/fix_list', () => ok(FIX_REASONS));
