@@ -10,6 +10,10 @@ export default class DistributorPage extends AppPage {
   cardid = '';
   readonly form = new FormSender(this);
 
+  onLoad(): void {
+    this.platform.router.setNavigationBarTitle('申请分销商');
+  }
+
   async submit(): Promise<void> {
     const { name, phone, wechat, cardid } = this;
     await this.form.submit(

@@ -15,6 +15,7 @@ export default class AuthenticationPage extends AppPage {
   readonly form = new FormSender(this);
 
   onLoad(): void {
+    this.platform.router.setNavigationBarTitle('实名认证');
     void this.getAe();
   }
 

@@ -13,6 +13,10 @@ export default class AwardRecordPage extends AppPage {
   /** The tab drawn as chosen; it switches nothing. */
   current = 0;
 
+  onLoad(): void {
+    this.platform.router.setNavigationBarTitle('中奖记录');
+  }
+
   choose(i: number): void {
     this.current = i;
   }

@@ -19,6 +19,7 @@ export default class CheckPage extends AppPage {
   }
 
   onLoad(): void {
+    this.platform.router.setNavigationBarTitle('我的账单');
     for (const l of this.lists) l.currentIndexChanged(this.current);
   }
 

@@ -197,3 +197,18 @@ describe('profile page', () => {
     expect(page.showName).toBe(false);
   });
 });
+
+describe('titles', () => {
+  it.each([
+    ['pages/users/setting', '设置'],
+    ['pages/users/user_info', '个人资料'],
+    ['pages/users/check', '我的账单'],
+    ['pages/users/authentication', '实名认证'],
+    ['pages/users/a_distributor', '申请分销商'],
+    ['pages/users/award_record', '中奖记录'],
+  ])('%s is titled "%s"', async (route, title) => {
+    app = await bootApp({ url: '/pages/users/login/phone_login', storage: { app_token: 't' } });
+    await app.runtime.navigateTo({ url: '/' + route });
+    expect(app.mem.of('title').at(-1)?.title).toBe(title);
+  });
+});

@@ -40,6 +40,7 @@ export default class SettingPage extends AppPage {
   private destroying = false;
 
   onLoad(): void {
+    this.platform.router.setNavigationBarTitle('设置');
     const sys = this.platform.system;
     this.getVersion();
     this.isIOS = sys.getSystemInfo().platform === 'ios';

@@ -19,6 +19,7 @@ export default class UserInfoPage extends AppPage {
   private saving = false;
 
   onLoad(): void {
+    this.platform.router.setNavigationBarTitle('个人资料');
     void this.getInfo();
   }
 
