@@ -145,6 +145,17 @@ describe('welfare tasks', () => {
     expect(page.line).not.toMatch(/undefined|NaN/);
   });
 
+  it('a category without an action code shows no rows, not the last tab\'s', async () => {
+    const page = await open<WelfareTaskPage>('/pages/bonus/welfare_task', [
+      ['GET', '/market/task/long_type', okBody([{ title: 'a', type: 1 }, { title: 'b' }])],
+      ['GET', '/market/task/long', okBody([task(1)])],
+    ]);
+    expect(page.list).toHaveLength(1);
+    page.changeTab(1);
+    await app.tick(0);
+    expect([page.list, sent('/market/task/long').length]).toEqual([[], 1]);
+  });
+
   it('no categories: no tabs, no line, no list request', async () => {
     const page = await open<WelfareTaskPage>('/pages/bonus/welfare_task', [['GET', '/market/task/long_type', okBody([])]]);
     expect([page.tabList.length, page.line, sent('/market/task/long').length]).toEqual([0, '', 0]);

@@ -34,8 +34,12 @@ export abstract class TaskListPage extends AppPage {
 
   /** Loads the list of one action code; a failed load leaves the list as it was. */
   async getList(action: number | string | undefined): Promise<void> {
-    if (action === undefined || action === null || action === '') return;
     const seq = ++this.listSeq;
+    // A category without an action code has no list of its own.
+    if (action === undefined || action === null || action === '') {
+      this.list = [];
+      return;
+    }
     const res = await this.api.longList({ action }).catch(() => undefined);
     if (seq !== this.listSeq || !res) return;
     this.onListData(res.data);
