@@ -155,9 +155,14 @@ describe('arcade room entry', () => {
     expect(fy.app.runtime.top!.route).not.toBe('pages/house/room/jj_room');
   });
 
-  it('a failed room request at entry stops before the notice and the look', async () => {
-    const fx = await openRoom({}, { setup: (app) => app.mem.answer('GET', '/game/room/show', { code: 500, message: 'x' }) });
+  it.each([
+    [{ code: 500, message: '房间不存在' }, '房间不存在'],
+    [{ errMsg: 'request:fail' }, '房间信息加载失败'],
+  ])('a failed room request at entry (%j) says so and stops before the notice and the look', async (answer, toast) => {
+    const fx = await openRoom({}, { setup: (app) => app.mem.answer('GET', '/game/room/show', () => ('errMsg' in answer ? answer : { statusCode: 200, data: answer }) as never) });
     await fx.settle();
+    expect(fx.app.mem.toasts()).toContain(toast);
+    expect(fx.page.showView).toBe(true);
     expect(fx.app.mem.requestsTo('/game/room/look')).toHaveLength(0);
     expect(fx.app.mem.requestsTo('/site/article/show')).toHaveLength(0);
     expect(fx.app.mem.of('log').some((l) => l.args[0] === '获取房间信息失败')).toBe(true);

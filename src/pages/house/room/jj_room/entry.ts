@@ -102,7 +102,12 @@ export async function showGame(p: JjRoom): Promise<void> {
   if (!p.own.alive) return;
   p.showBarrage = true;
   void getInfo(p);
-  const room = await getRoomInfo(p, 1).catch(() => null);
+  const room = await getRoomInfo(p, 1).catch((e: unknown) => {
+    // The seats and the way out stay; the user is told why the room is empty.
+    const why = e instanceof Error && e.message && e.message !== 'no room' ? e.message : '房间信息加载失败';
+    if (p.own.alive) p.toast(why);
+    return null;
+  });
   if (!room || !p.own.alive) return;
   void getConfig(p);
   void lookRoom(p);
@@ -115,7 +120,7 @@ export async function getRoomInfo(p: JjRoom, kind?: 1 | 2): Promise<Rec> {
     const asked = p.position;
     const res = await p.api.roomInfo({ id: p.room_id, position: asked });
     const data = res?.data as Rec | undefined;
-    if (!res || Number(res.code) !== 200 || !data || typeof data !== 'object') throw new Error(String(res?.message ?? 'no room'));
+    if (!res || Number(res.code) !== 200 || !data || typeof data !== 'object') throw new Error(typeof res?.message === 'string' && res.message ? res.message : 'no room');
     // An answer about the seat held before a start came in late: it no longer speaks of the user's seat.
     if (!p.own.alive || asked !== p.position) return res as Rec;
     applyRoom(p, data, kind);
