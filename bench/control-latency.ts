@@ -29,7 +29,11 @@ try {
   });
   await page.goto(world.url + '/pages/house/room/tbj_room?id=101&trtcRoomId=live101');
   await page.locator('.tbj-loading').waitFor({ state: 'detached', timeout: 20000 });
-  await page.waitForFunction(() => getComputedStyle(document.querySelector('.tbj-start')!).opacity === '1');
+  // The start block renders a moment after the loading layer goes.
+  await page.waitForFunction(() => {
+    const start = document.querySelector('.tbj-start');
+    return !!start && getComputedStyle(start).opacity === '1';
+  });
   await page.locator('.tbj-start').click();
   await page.locator('.coin[data-n="1"]').waitFor();
   await page.waitForTimeout(500);
