@@ -1,7 +1,8 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { nextTick, reactive, watchEffect } from 'vue';
 import { useFakeTime } from '../../testing/app';
 import { createMemoryPlatform } from '../../platform/memory';
-import { DriftBarrage, type DriftVariant } from './drift-barrage';
+import { DriftBarrage, type DriftRow, type DriftVariant } from './drift-barrage';
 import type { BarrageItem } from './barrage-item';
 
 beforeEach(() => useFakeTime());
@@ -30,11 +31,11 @@ describe('drifting overlay', () => {
     expect(overlay.rowList[0]).toBe(a);
     expect(overlay.rowStyle(a as any)).toEqual({ transform: 'translateX(100%)', transition: 'none' });
     await vi.advanceTimersByTimeAsync(199);
-    expect(overlay.moving).toEqual({});
+    expect(overlay.rowList.map((r) => r.move)).toEqual([undefined, undefined, undefined]);
     await vi.advanceTimersByTimeAsync(1);
     expect(overlay.rowStyle(a as any)).toEqual({ transform: 'translateX(-100%)', transition: 'transform 2000ms linear 0ms' });
-    expect(overlay.moving[2].duration).toBe(5000);
-    expect(overlay.moving[3].duration).toBe(5000);
+    expect((b as DriftRow).move?.duration).toBe(5000);
+    expect((c as DriftRow).move?.duration).toBe(5000);
     const logs = mem.of('log').map((l) => l.args[0]);
     expect(logs.slice(0, 2)).toEqual(['===', '接收到的弹幕数据1']);
     expect(mem.of('log')[0].args[1]).toBe('native');
@@ -45,7 +46,7 @@ describe('drifting overlay', () => {
     const { overlay, mem } = make('drift-barrage2');
     overlay.add(item({}));
     await vi.advanceTimersByTimeAsync(200);
-    expect(overlay.moving[1].transform).toBe('translateX(-200%)');
+    expect(overlay.rowList[0].move?.transform).toBe('translateX(-200%)');
     expect(mem.of('log')[1].args[0]).toBe('接收到的弹幕数据2');
   });
 
@@ -54,8 +55,46 @@ describe('drifting overlay', () => {
     overlay.add(item({}));
     overlay.dispose();
     await vi.advanceTimersByTimeAsync(500);
-    expect(overlay.moving).toEqual({});
+    expect(overlay.rowList[0].move).toBeUndefined();
     expect(mem.activeTimers()).toBe(0);
+  });
+
+  it('a row leaves the list when its move ends, or a moment after it should have when no end comes', async () => {
+    const { overlay, mem } = make('drift-barrage');
+    const a = item({ time: 1000 });
+    const b = item({ time: 3000 });
+    overlay.add(a);
+    overlay.add(b);
+    await vi.advanceTimersByTimeAsync(200 + 1000);
+    overlay.moveEnd(overlay.rowList[0]);
+    expect(overlay.rowList.map((r) => r.doomId)).toEqual([2]);
+    expect(mem.of('log').some((l) => l.args[0] === '弹幕移动结束')).toBe(true);
+    // No end reported for the second row: it goes half a second after its move.
+    await vi.advanceTimersByTimeAsync(2000 + 499);
+    expect(overlay.rowList).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(overlay.rowList).toEqual([]);
+    expect(mem.activeTimers()).toBe(0);
+  });
+
+  it('a move starting patches only its own row: the rows at rest keep their style', async () => {
+    const { overlay } = make('drift-barrage');
+    const r = reactive(overlay) as DriftBarrage;
+    r.add(item({}));
+    await vi.advanceTimersByTimeAsync(100);
+    r.add(item({}));
+    const seen: string[] = [];
+    const stop = watchEffect(() => {
+      seen.push(r.rowStyle(r.rowList[1]).transform);
+    });
+    // The first row starts moving; the second row's style is untouched.
+    await vi.advanceTimersByTimeAsync(100);
+    expect(r.rowList[0].move).toBeDefined();
+    expect(seen).toEqual(['translateX(100%)']);
+    await vi.advanceTimersByTimeAsync(100);
+    await nextTick();
+    expect(seen).toEqual(['translateX(100%)', 'translateX(-100%)']);
+    stop();
   });
 
   it.each([

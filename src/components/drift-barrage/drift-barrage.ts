@@ -1,5 +1,6 @@
 // Drifting danmaku over the room's video: each item crosses once, right to
-// left, at a random height, moved by one declared transition (no per-frame work).
+// left, at a random height, moved by one declared transition (no per-frame work), and
+// leaves the list once its move has ended.
 import { markRaw } from 'vue';
 import { Owner } from '../../platform/runtime/page';
 import type { Platform } from '../../platform/types';
@@ -10,6 +11,8 @@ export type DriftVariant = 'drift-barrage' | 'drift-barrage2';
 export interface DriftRow extends BarrageItem {
   doomId: number;
   top: number;
+  /** The row's own move, once started: each row owns its style, so one move patches one row. */
+  move?: { transform: string; duration: number };
 }
 
 interface VariantRules {
@@ -39,6 +42,8 @@ export const VARIANTS: Record<DriftVariant, VariantRules> = {
 
 export const DEFAULT_MOVE_MS = 5000;
 export const START_DELAY_MS = 200;
+/** A row whose transition end never comes (the overlay hidden, a background tab) goes this late. */
+export const END_GRACE_MS = 500;
 
 export interface DriftOptions {
   platform: Platform;
@@ -52,8 +57,6 @@ export class DriftBarrage {
   idx = 0;
   windowWidth: number;
   windowHeight: number;
-  /** Rows on their way: doomId → the transition they run. */
-  moving: Record<number, { transform: string; duration: number }> = {};
   readonly own: Owner;
   readonly rules: VariantRules;
   private readonly random: () => number;
@@ -81,17 +84,28 @@ export class DriftBarrage {
     row.doomId = this.idx;
     row.top = Math.ceil(300 * this.random());
     this.rowList.push(row);
+    // The list's own entry: through it the row's move is seen by its view.
+    const live = this.rowList[this.rowList.length - 1];
     // The row is drawn at rest first; the move starts once it has been there a moment.
-    this.own.setTimeout(() => this.startMove(row), START_DELAY_MS);
+    this.own.setTimeout(() => this.startMove(live), START_DELAY_MS);
   }
 
   private startMove(row: DriftRow): void {
     this.log('弹幕节点信息', row);
-    this.moving[row.doomId] = { transform: this.rules.end, duration: Number(row.time) || DEFAULT_MOVE_MS };
+    const duration = Number(row.time) || DEFAULT_MOVE_MS;
+    row.move = { transform: this.rules.end, duration };
+    this.own.setTimeout(() => this.drop(row), duration + END_GRACE_MS);
   }
 
-  moveEnd(_row: DriftRow): void {
+  /** The move has ended: the row is out of sight and leaves the list. */
+  moveEnd(row: DriftRow): void {
     this.log('弹幕移动结束');
+    this.drop(row);
+  }
+
+  private drop(row: DriftRow): void {
+    const i = this.rowList.findIndex((r) => r.doomId === row.doomId);
+    if (i >= 0) this.rowList.splice(i, 1);
   }
 
   showContent(row: BarrageItem): boolean {
@@ -104,7 +118,7 @@ export class DriftBarrage {
 
   /** Style of a row: at rest one width to the right, then its one linear transition. */
   rowStyle(row: DriftRow): { transform: string; transition: string } {
-    const m = this.moving[row.doomId];
+    const m = row.move;
     return m ? { transform: m.transform, transition: `transform ${m.duration}ms linear 0ms` } : { transform: 'translateX(100%)', transition: 'none' };
   }
 

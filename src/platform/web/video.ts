@@ -11,10 +11,22 @@ export const cameraUser = (roomId: string) => 'cam_' + roomId;
 const W = 360;
 const H = 480;
 
+/** Shown sizes of the canvases, kept by an observer: reading them on every frame would force
+ *  a layout each time the page has changed (danmaku rows come and go many times a second). */
+const shown = new WeakMap<HTMLCanvasElement, { w: number; h: number }>();
+let sizes: ResizeObserver | null = null;
+function watchSize(canvas: HTMLCanvasElement): void {
+  sizes ??= new ResizeObserver((entries) => {
+    for (const e of entries) shown.set(e.target as HTMLCanvasElement, { w: e.contentRect.width, h: e.contentRect.height });
+  });
+  sizes.observe(canvas);
+}
+
 /** Draw at the shown shape (the view may be hidden when attached), so nothing is cropped. */
 function fitToHost(canvas: HTMLCanvasElement): void {
-  const cw = canvas.clientWidth;
-  const ch = canvas.clientHeight;
+  const size = shown.get(canvas);
+  const cw = size?.w ?? 0;
+  const ch = size?.h ?? 0;
   if (!cw || !ch) return;
   const scale = Math.min(window.devicePixelRatio || 1, 2);
   const w = Math.round(cw * scale);
@@ -83,6 +95,7 @@ class SimRoom {
         return;
       }
       host.appendChild(canvas);
+      watchSize(canvas);
       view.timer = window.setInterval(() => {
         fitToHost(canvas);
         this.draw(canvas);
@@ -99,6 +112,7 @@ class SimRoom {
     const v = this.views.get(userId);
     if (!v) return;
     window.clearInterval(v.timer);
+    sizes?.unobserve(v.canvas);
     v.canvas.remove();
     this.views.delete(userId);
   }

@@ -124,13 +124,15 @@ export async function getRoomInfo(p: TbjRoom, kind?: 1 | 2): Promise<void> {
   // start or stop sends after itself brings the room as it now is).
   if (seq !== p.seatSeq) return;
   if (data.live_url2) p.strTrtcRoomId = String(data.live_url2);
-  p.room_info = data;
+  // A reload that brings what is shown changes nothing, so the screen is not drawn again
+  // (danmaku reload the room many times a second).
+  keep(p, 'room_info', data);
   p.roomLevelCode = Number(data.level_code ?? -1);
   if (data.playUser) {
-    p.user = data.playUser;
-    p.playInfo = data.playInfo ?? {};
+    keep(p, 'user', data.playUser);
+    keep(p, 'playInfo', data.playInfo ?? {});
   } else {
-    p.user = {};
+    keep(p, 'user', {});
   }
   const mine = sameId(data.game_uid, p.uid);
   const left = Number(data.time_left) || 0;
@@ -191,8 +193,8 @@ export async function getLook(p: TbjRoom): Promise<void> {
   const data = res?.data as Rec | undefined;
   if (!data || typeof data !== 'object' || !p.own.alive) return;
   const rows: Rec[] = Array.isArray(data.look) ? data.look : [];
-  p.lookList = rows;
-  p.lookUrls = rows.slice(0, 3).map((r) => (r && r.avatar ? String(r.avatar) : DEFAULT_AVATAR));
+  keep(p, 'lookList', rows);
+  keep(p, 'lookUrls', rows.slice(0, 3).map((r) => (r && r.avatar ? String(r.avatar) : DEFAULT_AVATAR)));
 }
 
 export async function lookRoom(p: TbjRoom): Promise<void> {
@@ -275,3 +277,7 @@ export function handleFirstVideoFrame(p: TbjRoom): void {
   restoreNotice(p);
 }
 
+/** Sets a record of the page unless it holds the same already. */
+export function keep<K extends 'room_info' | 'user' | 'playInfo' | 'lookList' | 'lookUrls'>(p: TbjRoom, key: K, value: TbjRoom[K]): void {
+  if (JSON.stringify(p[key]) !== JSON.stringify(value)) p[key] = value;
+}
