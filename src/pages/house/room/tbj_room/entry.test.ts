@@ -5,6 +5,23 @@ import { openRoom, playing, room, user, UID } from './fixture';
 beforeEach(() => useFakeTime());
 afterEach(() => vi.useRealTimers());
 
+describe('reloads', () => {
+  it('a reload that brings what is shown keeps the records, one that brings a change takes it', async () => {
+    let title = '金币瀑布';
+    const fx = await openRoom({ room: () => room({ title }) });
+    const shown = fx.page.room_info;
+    const looks = fx.page.lookUrls;
+    await fx.push({ type: 'barrage', room_id: 101, content: 'hi' });
+    await fx.app.tick();
+    expect(fx.page.room_info).toBe(shown);
+    expect(fx.page.lookUrls).toBe(looks);
+    title = '新名字';
+    await fx.push({ type: 'reserve' });
+    await fx.app.tick();
+    expect(fx.page.room_info.title).toBe('新名字');
+  });
+});
+
 describe('a room that cannot be shown', () => {
   it.each([
     { name: 'no id', query: '?trtcRoomId=live101', answer: undefined, text: '房间不存在' },
