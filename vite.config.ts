@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { staticPicturesCheck } from './build/static-pictures.ts';
+import { preloadHome } from './build/preload-home.ts';
 
 // rpx is 1/750 of the phone frame's width: turn "30rpx" into a calc on --rpx.
 const rpx = {
@@ -12,14 +13,28 @@ const rpx = {
   },
 };
 
+const HOME_CHUNK = /src\/pages\/index\/index\.(page\.ts|vue)|src\/components\/room-item\/|src\/pages\/base\.ts|vant\/es\/(swipe|swipe-item|pull-refresh)\/|lucide-vue-next\/dist\/esm\/icons\/(copy|plus|refresh-cw|clipboard-list|arrow-left-right|gift|headset|message-square-text|calendar-check)\.js/;
+
 // Dev server: the local service answers /api and /ws.
 const service = process.env.TOVREL_SERVICE ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [vue() as Plugin, staticPicturesCheck(fileURLToPath(new URL('./src', import.meta.url))) as Plugin],
+  plugins: [vue() as Plugin, staticPicturesCheck(fileURLToPath(new URL('./src', import.meta.url))) as Plugin, preloadHome()],
   css: { postcss: { plugins: [rpx] } },
   server: { proxy: { '/api': service, '/ws': { target: service.replace(/^http/, 'ws'), ws: true } } },
-  build: { outDir: process.env.TOVREL_DIST ?? 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600, manifest: true },
+  build: {
+    outDir: process.env.TOVREL_DIST ?? 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 600,
+    manifest: true,
+    rollupOptions: {
+      output: {
+        // The home tab is the first page of every start: its code and what it shares with
+        // other pages (its kit parts, icons, room cards) go as one file, preloaded with the entry.
+        codeSplitting: { groups: [{ name: 'home', test: HOME_CHUNK, includeDependenciesRecursively: false }] },
+      },
+    },
+  },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',

@@ -17,7 +17,7 @@ interface Chunk {
 
 const dist = process.env.TOVREL_DIST ?? 'dist';
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, Chunk>;
-const AIM_KB = 90;
+const AIM_KB = 85;
 
 const gz = new Map<string, number>();
 function gzipped(file: string): number {
@@ -59,13 +59,20 @@ const entryJs = sum(entry.js);
 const entryCss = sum(entry.css);
 const entryTotal = entryJs + entryCss;
 console.log(`  JS ${kb(entryJs).trim()}, CSS ${kb(entryCss).trim()}, total ${kb(entryTotal).trim()}`
-  + ` — aim ≤ ${AIM_KB} KB: ${entryTotal <= AIM_KB * 1024 ? 'met' : 'NOT met'}`);
+  );
 
-// The home route's own lazy files come on top at the first start.
-const homeKeys = Object.keys(manifest).filter((k) => /^src\/pages\/index\/index\.(page\.ts|vue)$/.test(k));
+// The home tab at first paint: the entry plus the home route's files (the build's `home`
+// chunk, or the route's own chunks), with what they import and their style sheets.
+const homeKeys = Object.keys(manifest).filter((k) => /^src\/pages\/index\/index\.(page\.ts|vue)$/.test(k) || manifest[k].name === 'home');
 const home = files(new Set(homeKeys.flatMap((k) => [...closure(k)]).filter((k) => !entryKeys.has(k))));
 const homeExtra = sum(home.js) + sum(home.css);
-console.log(`  plus the home route's lazy files: ${kb(homeExtra).trim()} → first start loads ${kb(entryTotal + homeExtra).trim()}\n`);
+const firstPaint = entryTotal + homeExtra;
+console.log('Home tab at first paint (entry plus):');
+for (const f of [...home.js, ...home.css]) console.log('  ' + kb(gzipped(f)) + '  ' + f);
+const html = readFileSync(join(dist, 'index.html'), 'utf8');
+const preloaded = [...home.js, ...home.css].every((f) => html.includes(f));
+console.log(`  home files ${kb(homeExtra).trim()} (${preloaded ? 'preloaded with the entry' : 'NOT preloaded: loaded after the entry runs'})`);
+console.log(`  first paint of the home tab: ${kb(firstPaint).trim()} — aim ≤ ${AIM_KB} KB: ${firstPaint <= AIM_KB * 1024 ? 'met' : 'NOT met'}\n`);
 
 console.log('Lazy chunks (own files, shared chunks listed once below):');
 const lazy = Object.keys(manifest).filter((k) => manifest[k].isDynamicEntry).sort();

@@ -2,7 +2,8 @@ import { describe, it, expect } from 'vitest';
 import { renderToString } from 'vue/server-renderer';
 import { createSSRApp, h } from 'vue';
 import { createMemoryPlatform } from '../platform/memory';
-import { htmlToNodes, type RichTextElement, type RichTextNode } from './common';
+import type { RichTextElement, RichTextNode } from './common';
+import { htmlToNodes } from './rich-text';
 import { renderNodes } from '../components/rich-text/render';
 
 const mem = createMemoryPlatform();

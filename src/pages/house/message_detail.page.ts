@@ -2,7 +2,8 @@
 import type { Query } from '../../platform/types';
 import { AppPage } from '../base';
 import { APP_NAME } from '../../config';
-import { htmlToNodes, type RichTextNode } from '../../utils/common';
+import { type RichTextNode } from '../../utils/common';
+import { htmlToNodes } from '../../utils/rich-text';
 
 /** Titles by the id the viewer is opened with; other ids keep the app's name. */
 export const ARTICLE_TITLES: Record<number, string> = {

@@ -3,7 +3,8 @@
 import { AppPage } from '../base';
 import { settings } from '../../config';
 import { isIdCard } from '../../utils/validate';
-import { htmlToNodes, type RichTextNode } from '../../utils/common';
+import { type RichTextNode } from '../../utils/common';
+import { htmlToNodes } from '../../utils/rich-text';
 import { FormSender } from './form';
 
 export const REAL_NAME_NOTICE = 13;

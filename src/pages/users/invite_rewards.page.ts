@@ -1,7 +1,8 @@
 // 邀请奖励: the user's own code, what invitations earned, and the rules.
 import { AppPage } from '../base';
 import { dataOf, figure, shown } from '../../common/rewards';
-import { htmlToNodes, type RichTextNode } from '../../utils/common';
+import { type RichTextNode } from '../../utils/common';
+import { htmlToNodes } from '../../utils/rich-text';
 
 export const RULES_ARTICLE = 6;
 export const FRAUD_NOTE = '注：刷注册邀请量的一概封号处理，不予解封，以代注册，互助形式的注册，第三方辅助注册的均以封号处理';

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // @vitest-environment-options {"pretendToBeVisual": true}
-import { describe, it, expect } from 'vitest';
+import { describe, it, expect, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { WebPlatform } from './index';
 
@@ -18,6 +18,8 @@ describe('browser feedback', () => {
     const p = new WebPlatform({ channel: 'huawei', versionName: '1.0.6', versionCode: 106 });
     const first = p.feedback.showModal({ content: 'first' });
     const second = p.feedback.showModal({ content: 'second', showCancel: false });
+    // The dialogs load with the first modal.
+    await vi.waitFor(() => expect(visibleDialogs()).toHaveLength(1), { timeout: 10_000 });
     await settle();
     expect(visibleDialogs().map((d) => d.textContent)).toEqual([expect.stringContaining('first')]);
     visibleDialogs()[0].querySelector<HTMLElement>('.van-dialog__cancel')!.click();

@@ -1,7 +1,7 @@
 // The browser platform: standard web APIs where they exist, small honest
 // stand-ins where a browser cannot be what a phone is. Operations that are not
 // built yet throw a clear error rather than pretend to work.
-import { showToast, closeToast, showLoadingToast, showDialog, showConfirmDialog } from 'vant';
+import { showToast, closeToast, showLoadingToast } from 'vant';
 import './feedback-style';
 import type * as T from '../types';
 import { Bus } from '../runtime/bus';
@@ -10,7 +10,6 @@ import { buildUrl, parseUrl } from '../runtime/url';
 import { createHttp } from './http';
 import { createSockets } from './sockets';
 import { createVideo } from './video';
-import { createLogin } from './login';
 import { createPackage } from './pkg';
 import { createIap } from './iap';
 import { createScreen, createClipboard, createImagePicker, createLinks, createCustomerService } from './device';
@@ -28,6 +27,17 @@ export function platformFromUserAgent(ua: string): string {
   if (/Macintosh|Mac OS X/i.test(ua)) return 'mac';
   if (/Linux/i.test(ua)) return 'linux';
   return 'web';
+}
+
+function lazyLogin(): T.Login {
+  let real: Promise<T.Login> | null = null;
+  const get = () => (real ??= import('./login').then((m) => m.createLogin()));
+  return {
+    wechat: async () => (await get()).wechat(),
+    apple: async () => (await get()).apple(),
+    wechatProfile: async () => (await get()).wechatProfile(),
+    appleProfile: async () => (await get()).appleProfile(),
+  };
 }
 
 export interface WebOptions { channel: string; versionName: string; versionCode: number }
@@ -130,12 +140,13 @@ export class WebPlatform implements T.Platform {
       };
       // One dialog shows at a time: a second modal waits for the first to be answered
       // (showing it at once would replace the first, whose answer would never come).
-      const shown = this.modalChain.then(() =>
-        (o.showCancel === false ? showDialog(options) : showConfirmDialog(options)).then(
+      const shown = this.modalChain.then(async () => {
+        const { showDialog, showConfirmDialog } = await import('./dialogs');
+        return (o.showCancel === false ? showDialog(options) : showConfirmDialog(options)).then(
           () => ({ confirm: true, cancel: false }),
           () => ({ confirm: false, cancel: true }),
-        ),
-      );
+        );
+      });
       this.modalChain = shown.then(() => undefined);
       return shown;
     },
@@ -182,7 +193,8 @@ export class WebPlatform implements T.Platform {
   readonly images: T.ImagePicker = createImagePicker();
   readonly links: T.Links = createLinks();
   readonly pkg: T.AppPackage = createPackage();
-  readonly login: T.Login = createLogin();
+  // The provider stand-ins load with the first sign-in: the first picture needs none of them.
+  readonly login: T.Login = lazyLogin();
   readonly iap: T.InAppPurchase = createIap();
   readonly kf: T.CustomerService = createCustomerService();
   readonly monitoring: T.Monitoring = {

@@ -3,7 +3,8 @@
 // pay page opened in the system browser.
 import { AppPage } from '../../base';
 import type { AccountInfo } from '../../../common/api';
-import { htmlToNodes, type RichTextNode } from '../../../utils/common';
+import { type RichTextNode } from '../../../utils/common';
+import { htmlToNodes } from '../../../utils/rich-text';
 import {
   AGREEMENT_PAGE,
   OneAtATime,

@@ -8,7 +8,7 @@ import { clearCountdown, gameTimeFn, restartAutoXuShiTimer, stopAutoXuShi } from
 import { onSocketData, offSocketData } from './socket';
 import { armOnlookerLimit, disarmOnlookerLimit, enterVideo, exitVideo, leaveRoom, safe, sameId, stopRoomSounds } from '../room-common';
 import { TRTCAppSceneVideoCall, TRTCVideoFillMode_ScaleFill, TRTCVideoStreamTypeBig } from '../../../../utils/trtc';
-import { htmlToNodes } from '../../../../utils/common';
+import { htmlToNodes } from '../../../../utils/rich-text';
 
 export function onLoad(p: JjRoom, query: Record<string, string>): void {
   p.own.setTimeout(() => measureWindow(p), 500);

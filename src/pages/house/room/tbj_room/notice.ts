@@ -3,7 +3,7 @@
 import type { TbjRoom } from '../tbj_room.page';
 import type { Rec } from './state';
 import { safe } from './entry';
-import { htmlToNodes } from '../../../../utils/common';
+import { htmlToNodes } from '../../../../utils/rich-text';
 
 /** On mount: the real-name reward and the notice. */
 export async function getConfig(p: TbjRoom): Promise<void> {

@@ -1,0 +1,42 @@
+// The home tab is the first page of every start: its chunk (the `home` group of the build), the
+// chunks it imports and its style sheets are named in index.html, so they load beside the entry
+// rather than after it has run.
+import type { Plugin, IndexHtmlTransformContext, HtmlTagDescriptor } from 'vite';
+
+type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
+
+export function homeFiles(bundle: Bundle, group = 'home'): { js: string[]; css: string[] } {
+  const home = Object.values(bundle).find((c) => c.type === 'chunk' && c.name === group);
+  const js = new Set<string>();
+  const css = new Set<string>();
+  const visit = (file: string) => {
+    const c = bundle[file];
+    if (js.has(file) || !c || c.type !== 'chunk' || c.isEntry) return;
+    js.add(file);
+    for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
+    for (const f of c.imports) visit(f);
+  };
+  if (home) visit(home.fileName);
+  return { js: [...js], css: [...css] };
+}
+
+export function preloadHome(): Plugin {
+  let base = '/';
+  return {
+    name: 'tovrel-preload-home',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const { js, css } = homeFiles(ctx.bundle);
+        const tags: HtmlTagDescriptor[] = [];
+        for (const f of js) if (!html.includes(f)) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' });
+        for (const f of css) if (!html.includes(f)) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' });
+        return { html, tags };
+      },
+    },
+  };
+}
