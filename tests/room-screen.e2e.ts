@@ -51,6 +51,7 @@ async function closeDialog(page: Page, name: string) {
 const PLACED = [
   '.tbj-player', '.tbj-refresh', '.tbj-signal', '.tbj-room-pill', '.tbj-lookers', '.tbj-close', '.side-btn', '.tbj-bs-pill',
   '.tbj-notice-box', '.tbj-notice-toggle', '.tbj-menu-toggle', '.tbj-menu', '.tbj-times', '.tbj-tool', '.coin', '.tbj-start', '.tbj-pill',
+  '.bubble',
 ];
 async function assertLaidOut(page: Page, label: string) {
   const boxes = await page.evaluate(
@@ -59,7 +60,9 @@ async function assertLaidOut(page: Page, label: string) {
       for (const sel of sels as string[]) {
         for (const el of document.querySelectorAll(root + sel)) {
           const r = el.getBoundingClientRect();
-          if (r.width && r.height && getComputedStyle(el).visibility !== 'hidden') out.push({ sel, x: r.x, y: r.y, w: r.width, h: r.height });
+          // The payout bubble waits off its place while no payout shows: take the place it slides to.
+          const dx = sel === '.bubble' ? new DOMMatrix(getComputedStyle(el).transform).m41 : 0;
+          if (r.width && r.height && getComputedStyle(el).visibility !== 'hidden') out.push({ sel, x: r.x - dx, y: r.y, w: r.width, h: r.height });
         }
       }
       return { out, vw: innerWidth, vh: innerHeight };
@@ -110,6 +113,10 @@ test('every element in its place for a free machine, a player and an onlooker, o
     await a.locator(R + '.tbj-times').waitFor();
     assert.equal(await a.locator(R + '.tbj-start').count(), 0);
     await assertLaidOut(a, tag + ' player');
+    // With the lock countdown pill as well (the notice and the menu still open).
+    await world.control('push', { uid: 10001, frame: { type: 'lock', second: 120, room_id: 101 } });
+    await a.locator(R + '.tbj-bs-pill', { hasText: '锁机时间' }).waitFor();
+    await assertLaidOut(a, tag + ' player with the lock pill');
 
     // An onlooker while somebody plays.
     const { page: b } = await enter(10002, size);
