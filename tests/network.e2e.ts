@@ -121,7 +121,12 @@ test('after a drop the client emits "reconnectSocket" exactly once: the room ref
   // The room's own show may restart a connection that is not bound yet: wait until one is.
   await until('a binding', () => w.logs.some((l) => l.includes('client_id绑定成功')), 10000);
   await until('the room to load', () => loads.some((l) => l.path === '/api/game/room/show'), 10000);
-  await new Promise((r) => setTimeout(r, 1000));
+  // The room reloads the user record 1 s after its show: wait until the loads of the entry are over.
+  const quiet = () => {
+    const last = Math.max(...loads.map((l) => l.at));
+    return Date.now() - loads[0].at > 1300 && Date.now() - last > 800;
+  };
+  await until('the entry loads to end', quiet, 10000);
   const bound = w.bindings.length;
   const t0 = Date.now();
   await world.control('drop', { uid: UID });
