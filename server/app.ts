@@ -1,10 +1,10 @@
 // The local service: the app's HTTP API under /api, its WebSocket under /ws,
 // and the built app, on one port.
 import { createServer, type IncomingMessage, type ServerResponse, type Server } from 'node:http';
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { WebSocketServer } from 'ws';
-import { Router, fail, PASS, type Ctx } from './router';
+import { Router, fail, type Ctx } from './router';
 import { openDb, type Db } from './db';
 import { seedIfEmpty } from './state';
 import { getUser, tokenUid } from './users';
@@ -26,12 +26,15 @@ export interface ServiceOptions {
   log?: (line: string) => void;
   /** The database file; ':memory:' (the default) keeps nothing after close. */
   db?: string;
+  /** Socket heartbeat period (default 30 s): a peer that misses one is dropped. */
+  heartbeatMs?: number;
 }
 
 export interface Service {
   server: Server;
   url: string;
   hub: Hub;
+  router: Router;
   db: Db;
   control: Control;
   close(): Promise<void>;
@@ -50,7 +53,7 @@ export interface Env {
 
 export async function startService(opts: ServiceOptions): Promise<Service> {
   const log = opts.log ?? ((l: string) => console.log(l));
-  const hub = new Hub();
+  const hub = new Hub({ log, heartbeatMs: opts.heartbeatMs });
   const router = new Router();
   // Every area's migrations and seeds are registered when its module loads.
   const db = openDb(opts.db ?? ':memory:');
@@ -64,64 +67,87 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
 
   const server = createServer((req, res) => {
     handle(req, res).catch((e) => {
-      log('error ' + (e instanceof Error ? e.stack : String(e)));
-      if (!res.headersSent) res.writeHead(500);
-      res.end();
+      // One line per failed request; the other requests go on.
+      log(`error ${req.method} ${String(req.url).slice(0, 200)}: ` + (e instanceof Error ? e.stack : String(e)));
+      if (res.headersSent) res.destroy();
+      else json(res, 500, fail('服务器错误', 500));
     });
   });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://local');
-    if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/__control/')) {
-      if (url.pathname.startsWith('/__control/') && !opts.testControl) return notFound(res);
-      const isControl = url.pathname.startsWith('/__control/');
-      const path = isControl ? url.pathname : url.pathname.slice(4);
+    const url = parseUrl(req.url);
+    if (!url) return json(res, 400, fail('bad address'));
+    const pathname = url.pathname;
+    if (pathname.startsWith('/api/') || pathname.startsWith('/__control/')) {
+      if (pathname.startsWith('/__control/') && !opts.testControl) return notFound(res);
+      const isControl = pathname.startsWith('/__control/');
+      const path = isControl ? pathname : pathname.slice(4);
       if (path.startsWith('/static/') && req.method === 'GET') {
         const pic = picture(db, path, tokenUid(db, bearer(req)));
         if (!pic) return notFound(res);
-        res.writeHead(200, { 'content-type': pic.type, 'cache-control': 'no-cache' });
+        res.writeHead(200, { 'content-type': pic.type, 'cache-control': 'private, no-cache' });
         res.end(pic.body);
         return;
       }
       const route = router.find(req.method ?? 'GET', path);
       if (!route) return json(res, 404, fail('not found', 404));
-      const body = req.method === 'POST' ? await readBody(req) : {};
+      let body: unknown = {};
+      if (req.method === 'POST') {
+        const read = await readBody(req, route.maxBody);
+        if (read === TOO_LARGE) {
+          res.writeHead(413, { 'content-type': 'application/json; charset=utf-8', connection: 'close' });
+          // The rest of the body is not read: the connection ends once the answer is out.
+          const socket = res.socket;
+          res.end(JSON.stringify(fail('请求内容过大', 413)), () => socket?.destroy());
+          return;
+        }
+        if (read === NOT_JSON) return json(res, 400, fail('请求格式错误'));
+        body = read;
+      }
       const token = bearer(req);
       const uid = tokenUid(db, token);
-      const ctx: Ctx = { method: req.method ?? 'GET', path, query: Object.fromEntries(url.searchParams), body, uid, token, req };
       const override = isControl ? null : control.takeOverride(path);
       if (override) return json(res, 200, override);
       if (route.auth && uid === null) return json(res, 200, { code: 401, message: '登录失效' });
       if (route.auth && uid !== null && getUser(db, uid)?.disabled) return json(res, 200, { code: -203, message: '账号已被禁用' });
-      const out = await route.handler(ctx);
-      if (out === PASS) return json(res, 404, fail('not found', 404));
-      return json(res, 200, out);
+      const query = Object.fromEntries(url.searchParams);
+      const ctx: Ctx<unknown> = { method: req.method ?? 'GET', path, query, body, uid, token, req };
+      const { status, result } = await router.run(route, ctx);
+      return json(res, status, result);
     }
-    if (url.pathname.startsWith('/live/')) return serveLive(url.pathname, req, res);
-    return serveStatic(url.pathname, req, res);
+    if (pathname.startsWith('/live/')) return serveLive(pathname, req, res);
+    return serveStatic(pathname, req, res);
+  }
+
+  // Only regular files whose real place is inside the build folder (no symlink out of it).
+  const realDist = await realpath(dist).catch(() => dist);
+  async function regularFile(file: string): Promise<string | null> {
+    const real = await realpath(file).catch(() => null);
+    if (!real || !real.startsWith(realDist + sep)) return null;
+    const info = await stat(real).catch(() => null);
+    return info?.isFile() ? real : null;
   }
 
   async function serveStatic(pathname: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
-    let file = normalize(join(dist, decodeURIComponent(pathname)));
-    if (!file.startsWith(dist + sep) && file !== dist) return notFound(res);
-    let info = await stat(file).catch(() => null);
+    const wanted = normalize(join(dist, pathname));
+    if (!wanted.startsWith(dist + sep) && wanted !== dist) return notFound(res);
+    let file = await regularFile(wanted);
     // Every page route is an address of the app itself.
-    if (!info || info.isDirectory()) {
+    if (!file) {
       if (extname(pathname) && !pathname.startsWith('/pages/')) return notFound(res);
-      file = join(dist, 'index.html');
-      info = await stat(file).catch(() => null);
-      if (!info) {
+      file = await regularFile(join(dist, 'index.html'));
+      if (!file) {
         res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8' });
         res.end('The app is not built: run "npm run build".');
         return;
       }
     }
-    return sendFile(req, res, file, relative(dist, file).startsWith('assets' + sep));
+    return sendFile(req, res, file, relative(realDist, file).startsWith('assets' + sep));
   }
 
-  const wss = new WebSocketServer({ noServer: true });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
   server.on('upgrade', (req, socket, head) => {
-    if (new URL(req.url ?? '/', 'http://local').pathname !== '/ws') return socket.destroy();
+    if (parseUrl(req.url)?.pathname !== '/ws') return socket.destroy();
     wss.handleUpgrade(req, socket, head, (ws) => hub.attach(ws));
   });
 
@@ -133,10 +159,12 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
     server,
     url,
     hub,
+    router,
     db,
     control,
     close: () =>
       new Promise<void>((ok) => {
+        hub.stop();
         hub.drop();
         env.reset();
         wss.close();
@@ -161,24 +189,56 @@ function notFound(res: ServerResponse): void {
   res.end('not found');
 }
 
-const MAX_BODY = 16 * 1024 * 1024;
+/** Largest socket frame; a larger one closes its connection. */
+const MAX_FRAME = 64 * 1024;
+const TOO_LARGE = Symbol('too large');
+const NOT_JSON = Symbol('not json');
 
-async function readBody(req: IncomingMessage): Promise<any> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const c of req) {
-    size += (c as Buffer).length;
-    if (size > MAX_BODY) throw new Error('body too large');
-    chunks.push(c as Buffer);
+/** The address of a request with its path decoded, or null when it is no valid address (a bad % escape, a NUL). */
+function parseUrl(raw: string | undefined): { pathname: string; searchParams: URLSearchParams } | null {
+  try {
+    const url = new URL(raw ?? '/', 'http://local');
+    const pathname = decodeURIComponent(url.pathname);
+    if (pathname.includes('\0')) return null;
+    // Query values are decoded the same way; a bad escape there is refused too.
+    for (const part of url.search.slice(1).split('&')) decodeURIComponent(part.replace(/\+/g, ' '));
+    return { pathname, searchParams: url.searchParams };
+  } catch {
+    return null;
   }
-  const text = Buffer.concat(chunks).toString('utf8');
+}
+
+/** The body's bytes, or TOO_LARGE as soon as it passes `max` (the rest is left unread). */
+function readBytes(req: IncomingMessage, max: number): Promise<Buffer | typeof TOO_LARGE> {
+  return new Promise((resolve, reject) => {
+    if (Number(req.headers['content-length'] ?? 0) > max) return resolve(TOO_LARGE);
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (c: Buffer) => {
+      size += c.length;
+      if (size <= max) return void chunks.push(c);
+      req.off('data', onData);
+      req.pause();
+      resolve(TOO_LARGE);
+    };
+    req.on('data', onData);
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+/** The body as JSON (an object; anything else is {}), capped at `max` bytes; a multipart body is handed on as its bytes. */
+async function readBody(req: IncomingMessage, max: number): Promise<unknown> {
+  const bytes = await readBytes(req, max);
+  if (bytes === TOO_LARGE) return TOO_LARGE;
   const type = String(req.headers['content-type'] ?? '');
-  if (type.startsWith('multipart/form-data')) return { __multipart: Buffer.concat(chunks), __type: type };
+  if (type.startsWith('multipart/form-data')) return { __multipart: bytes, __type: type };
+  const text = bytes.toString('utf8');
   if (!text) return {};
   try {
-    const v = JSON.parse(text);
-    return v && typeof v === 'object' ? v : {};
+    const value = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? value : {};
   } catch {
-    return {};
+    return NOT_JSON;
   }
 }

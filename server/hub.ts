@@ -1,7 +1,9 @@
 // The WebSocket side: every connection gets a client_id in its "connect"
 // frame; the app binds it to its user over HTTP; frames then reach users and rooms.
 import { randomBytes } from 'node:crypto';
-import type { WebSocket } from 'ws';
+import type { RawData, WebSocket } from 'ws';
+import * as v from 'valibot';
+import type { Schema } from './router';
 
 export interface Client {
   id: string;
@@ -11,54 +13,175 @@ export interface Client {
   channel?: string;
   /** Rooms this connection is looking at or playing in. */
   rooms: Set<string>;
+  /** A frame or a pong came since the last heartbeat. */
+  alive: boolean;
+  /** Frames this connection may still send now (refilled over time). */
+  budget: number;
+  budgetAt: number;
+  /** Frames refused for the rate since the budget last had room. */
+  refused: number;
 }
 
-export type FrameHandler = (client: Client, frame: Record<string, any>) => void;
+export type FrameHandler<F = Record<string, any>> = (client: Client, frame: F) => void | Promise<void>;
+
+export interface HubOptions {
+  log?: (line: string) => void;
+  /** Heartbeat period: a connection that answers no ping within one period is dropped. */
+  heartbeatMs?: number;
+}
+
+/** Frames a connection may send in a burst, and per second after it. */
+const FRAME_BURST = 60;
+const FRAMES_PER_S = 20;
+/** Refused frames in a row after which the connection is closed. */
+const REFUSED_LIMIT = 200;
+
+export const FAIL_BAD_FRAME = '消息格式错误';
+const FAIL_ERROR = '服务器错误';
 
 export class Hub {
   readonly clients = new Map<string, Client>();
-  private handlers = new Map<string, FrameHandler[]>();
+  private handlers = new Map<string, { fn: FrameHandler; schema?: Schema }[]>();
+  private goneListeners: ((uid: number) => void)[] = [];
+  private log: (line: string) => void;
+  private heartbeat: ReturnType<typeof setInterval>;
 
-  /** Handle frames of one `type` sent by the app; each area's handler sees every such frame. */
-  onFrame(type: string, fn: FrameHandler): void {
+  constructor(opts: HubOptions = {}) {
+    this.log = opts.log ?? ((l) => console.log(l));
+    this.heartbeat = setInterval(() => this.beat(), opts.heartbeatMs ?? 30000);
+    this.heartbeat.unref?.();
+  }
+
+  /**
+   * Handle frames of one `type` sent by the app; `frame` checks a frame before the handler sees it.
+   * Each area's handler sees every such frame that fits its schema.
+   */
+  onFrame<F = Record<string, any>>(type: string, fn: FrameHandler<F>, opts: { frame?: Schema<F> } = {}): void {
     const list = this.handlers.get(type) ?? [];
-    list.push(fn);
+    list.push({ fn: fn as FrameHandler, schema: opts.frame as Schema | undefined });
     this.handlers.set(type, list);
   }
 
+  /** Called when the last connection of a user has closed. */
+  onGone(fn: (uid: number) => void): void {
+    this.goneListeners.push(fn);
+  }
+
+  online(uid: number): boolean {
+    for (const c of this.clients.values()) if (c.uid === uid) return true;
+    return false;
+  }
+
   attach(ws: WebSocket): Client {
-    const client: Client = { id: randomBytes(10).toString('hex'), ws, uid: null, rooms: new Set() };
+    const client: Client = {
+      id: randomBytes(16).toString('hex'),
+      ws,
+      uid: null,
+      rooms: new Set(),
+      alive: true,
+      budget: FRAME_BURST,
+      budgetAt: Date.now(),
+      refused: 0,
+    };
     this.clients.set(client.id, client);
-    ws.on('message', (raw) => this.receive(client, String(raw)));
-    ws.on('close', () => this.clients.delete(client.id));
-    ws.on('error', () => this.clients.delete(client.id));
+    ws.on('message', (raw, isBinary) => this.receive(client, raw, isBinary));
+    ws.on('pong', () => (client.alive = true));
+    ws.on('close', () => this.forget(client));
+    ws.on('error', () => this.forget(client));
     this.send(client, { type: 'connect', client_id: client.id });
     return client;
   }
 
-  private receive(client: Client, text: string): void {
+  private forget(client: Client): void {
+    if (!this.clients.delete(client.id)) return;
+    client.rooms.clear();
+    const uid = client.uid;
+    if (uid !== null && !this.online(uid)) for (const fn of this.goneListeners) fn(uid);
+  }
+
+  /** Ping every connection; drop those that did not answer the last ping. */
+  private beat(): void {
+    for (const c of [...this.clients.values()]) {
+      if (!c.alive) {
+        c.ws.terminate();
+        this.forget(c);
+        continue;
+      }
+      c.alive = false;
+      try {
+        c.ws.ping();
+      } catch {
+        /* closing already */
+      }
+    }
+  }
+
+  /** Room for one more frame under the rate limit. */
+  private take(client: Client): boolean {
+    const now = Date.now();
+    client.budget = Math.min(FRAME_BURST, client.budget + ((now - client.budgetAt) / 1000) * FRAMES_PER_S);
+    client.budgetAt = now;
+    if (client.budget >= 1) {
+      client.budget -= 1;
+      client.refused = 0;
+      return true;
+    }
+    if (++client.refused >= REFUSED_LIMIT) {
+      this.log(`socket ${client.id.slice(0, 8)}: closed, too many frames`);
+      client.ws.close(1008, 'too many frames');
+    }
+    return false;
+  }
+
+  private fail(client: Client, message: string): void {
+    this.send(client, { status: 'fail', message });
+  }
+
+  private receive(client: Client, raw: RawData, isBinary: boolean): void {
+    client.alive = true;
+    if (!this.take(client) || isBinary) return;
     let frame: unknown;
     try {
-      frame = JSON.parse(text);
+      frame = JSON.parse(String(raw));
     } catch {
       return;
     }
-    if (!frame || typeof frame !== 'object') return;
-    const f = frame as Record<string, any>;
+    if (!frame || typeof frame !== 'object' || Array.isArray(frame)) return;
+    const f = frame as Record<string, unknown>;
     if (f.ping === 'ping') {
       this.send(client, { pong: 'pong' });
       return;
     }
-    const fns = typeof f.type === 'string' ? this.handlers.get(f.type) : undefined;
+    const entries = typeof f.type === 'string' ? this.handlers.get(f.type) : undefined;
     // Only a bound connection may act for a user.
-    if (!fns || client.uid === null) return;
-    for (const fn of fns) fn(client, f);
+    if (!entries || client.uid === null) return;
+    const failed = (e: unknown) => {
+      this.log(`error in frame ${String(f.type)}: ` + (e instanceof Error ? e.stack : String(e)));
+      this.fail(client, FAIL_ERROR);
+    };
+    let fitted = false;
+    for (const entry of entries) {
+      let input: unknown = f;
+      if (entry.schema) {
+        const checked = v.safeParse(entry.schema, f);
+        if (!checked.success) continue;
+        input = checked.output;
+      }
+      fitted = true;
+      try {
+        const out = entry.fn(client, input as Record<string, any>);
+        if (out && typeof (out as Promise<void>).catch === 'function') (out as Promise<void>).catch(failed);
+      } catch (e) {
+        failed(e);
+      }
+    }
+    if (!fitted) this.fail(client, FAIL_BAD_FRAME);
   }
 
-  /** Bind a connection to a user (only a live one: a closed connection binds nothing). */
+  /** Bind a live connection to a user. A connection already bound to another user stays theirs. */
   bind(clientId: string, uid: number, channel?: string): boolean {
     const c = this.clients.get(clientId);
-    if (!c) return false;
+    if (!c || (c.uid !== null && c.uid !== uid)) return false;
     c.uid = uid;
     if (channel !== undefined) c.channel = channel;
     return true;
@@ -89,10 +212,16 @@ export class Hub {
     for (const c of [...this.clients.values()]) {
       if (uid === undefined || c.uid === uid) {
         c.ws.terminate();
-        this.clients.delete(c.id);
+        this.forget(c);
         n++;
       }
     }
     return n;
   }
+
+  /** Stop the heartbeat (the service is closing). */
+  stop(): void {
+    clearInterval(this.heartbeat);
+  }
 }
+

@@ -1,12 +1,14 @@
 import type { IncomingMessage } from 'node:http';
+import * as v from 'valibot';
 
 export interface ApiResult { code: number | string; message: string; data?: unknown }
 
-export interface Ctx {
+export interface Ctx<B = any> {
   method: string;
   path: string;
   query: Record<string, string>;
-  body: any;
+  /** The body, as the route's schema gave it out. */
+  body: B;
   /** The logged-in user's id from the bearer token, or null. */
   uid: number | null;
   token: string;
@@ -15,7 +17,38 @@ export interface Ctx {
 
 /** A handler's answer for a request that is not its own: the area registered before it answers. */
 export const PASS = Symbol('pass');
-export type Handler = (ctx: Ctx) => ApiResult | typeof PASS | Promise<ApiResult | typeof PASS>;
+export type Handler<B = any> = (ctx: Ctx<B>) => ApiResult | typeof PASS | Promise<ApiResult | typeof PASS>;
+
+export type Schema<T = unknown> = v.GenericSchema<unknown, T>;
+
+export interface RouteOptions<B> {
+  /** Only for a logged-in user (the default). */
+  auth?: boolean;
+  /** Checks the body before the handler runs; a body that does not fit is answered 400. */
+  body?: Schema<B>;
+  /** Largest body in bytes (default 64 KB); a larger one is answered 413 before it is read. */
+  maxBody?: number;
+}
+
+interface Link {
+  handler: Handler;
+  body?: Schema;
+}
+
+export interface Route {
+  /** Handlers of the path, the latest registered first. */
+  links: Link[];
+  auth: boolean;
+  maxBody: number;
+}
+
+/** What a route answers: an HTTP status and the body. */
+export interface Answer {
+  status: number;
+  result: ApiResult;
+}
+
+export const MAX_JSON_BODY = 64 * 1024;
 
 export const ok = (data?: unknown, message = 'success'): ApiResult => ({ code: 200, message, data });
 export const fail = (message: string, code = 400): ApiResult => ({ code, message });
@@ -23,32 +56,74 @@ export const fail = (message: string, code = 400): ApiResult => ({ code, message
 /**
  * Routes of the API under /api, by verb and path. Two areas may serve one path
  * (the rooms of each kind): the later one runs first and hands on with PASS.
+ * Each handler's body schema is its own: a body that does not fit it goes on to the next.
  */
 export class Router {
-  private routes = new Map<string, { handler: Handler; auth: boolean }>();
+  private routes = new Map<string, Route>();
 
   get(path: string, handler: Handler, opts: { auth?: boolean } = {}): void {
-    this.add('GET ' + path, handler, opts.auth ?? true);
+    this.add('GET', path, handler, opts);
   }
 
-  post(path: string, handler: Handler, opts: { auth?: boolean } = {}): void {
-    this.add('POST ' + path, handler, opts.auth ?? true);
+  post<B = any>(path: string, handler: Handler<B>, opts: RouteOptions<B> = {}): void {
+    this.add('POST', path, handler, opts);
   }
 
-  private add(key: string, handler: Handler, auth: boolean): void {
+  private add<B>(method: string, path: string, handler: Handler<B>, opts: RouteOptions<B>): void {
+    const key = method + ' ' + path;
+    const link: Link = { handler: handler as Handler, body: opts.body as Schema | undefined };
+    const auth = opts.auth ?? true;
+    const maxBody = opts.maxBody ?? MAX_JSON_BODY;
     const before = this.routes.get(key);
-    if (!before) {
-      this.routes.set(key, { handler, auth });
-      return;
-    }
-    const chained: Handler = async (ctx) => {
-      const out = await handler(ctx);
-      return out === PASS ? before.handler(ctx) : out;
-    };
-    this.routes.set(key, { handler: chained, auth: auth || before.auth });
+    if (!before) this.routes.set(key, { links: [link], auth, maxBody });
+    else this.routes.set(key, { links: [link, ...before.links], auth: auth || before.auth, maxBody: Math.max(maxBody, before.maxBody) });
   }
 
-  find(method: string, path: string) {
+  /** Run a route's handlers on a request whose body is not checked yet. */
+  async run(route: Route, ctx: Ctx<unknown>): Promise<Answer> {
+    let refused: string | null = null;
+    for (const link of route.links) {
+      let body = ctx.body;
+      if (link.body) {
+        const checked = v.safeParse(link.body, body);
+        if (!checked.success) {
+          refused ??= issueText(checked.issues);
+          continue;
+        }
+        body = checked.output;
+      }
+      const out = await link.handler({ ...ctx, body });
+      if (out !== PASS) return { status: 200, result: out };
+    }
+    if (refused !== null) return { status: 400, result: fail('参数错误 ' + refused) };
+    return { status: 404, result: fail('not found', 404) };
+  }
+
+  find(method: string, path: string): Route | undefined {
     return this.routes.get(method + ' ' + path);
   }
 }
+
+/** The first problem a schema found, as one line: "coins: Invalid type". */
+export function issueText(issues: readonly v.BaseIssue<unknown>[]): string {
+  const first = issues[0];
+  const path = first?.path?.map((p) => String(p.key)).join('.');
+  return (path ? path + ': ' : '') + (first?.message ?? 'invalid');
+}
+
+// ---- schemas that several areas use --------------------------------------------
+
+/** An id as the app sends it: a positive whole number, or its digits as text; given out as a number. */
+export const id = v.pipe(
+  v.union([v.pipe(v.number(), v.safeInteger(), v.minValue(0)), v.pipe(v.string(), v.regex(/^\d{1,15}$/), v.transform(Number))]),
+  v.number(),
+);
+
+/** A text of at most `max` characters. */
+export const text = (max: number) => v.pipe(v.string(), v.maxLength(max));
+
+/** A small whole number, or its digits as text (selectors such as `type` or `position`); given out as a number. */
+export const small = v.pipe(
+  v.union([v.pipe(v.number(), v.safeInteger()), v.pipe(v.string(), v.regex(/^-?\d{1,9}$/), v.transform(Number))]),
+  v.number(),
+);

@@ -79,6 +79,9 @@ export function multipartFile(body: Buffer, contentType: string, field = 'file')
   return null;
 }
 
+/** Pictures kept per user: the oldest go first. */
+const UPLOADS_PER_USER = 200;
+
 /** Keep an uploaded picture; its address, or the reason it was refused. */
 export function storeUpload(db: Db, uid: number, body: unknown): { url: string } | { error: string } {
   const b = body as { __multipart?: Buffer; __type?: string } | null;
@@ -89,6 +92,11 @@ export function storeUpload(db: Db, uid: number, body: unknown): { url: string }
   if (!kind) return { error: '图片格式错误' };
   const id = randomBytes(16).toString('hex');
   db.prepare('INSERT INTO uploads (id, uid, type, body, at) VALUES (?, ?, ?, ?, ?)').run(id, uid, kind.type, file, Date.now());
+  // The newest pictures a user uploaded are kept, and the one that is their avatar.
+  db.prepare(
+    `DELETE FROM uploads WHERE uid = ? AND id NOT IN (SELECT id FROM uploads WHERE uid = ? ORDER BY at DESC, rowid DESC LIMIT ?)
+       AND instr(COALESCE((SELECT avatar FROM users WHERE uid = ?), ''), id) = 0`,
+  ).run(uid, uid, UPLOADS_PER_USER, uid);
   return { url: '/api/static/upload/' + id + '.' + kind.ext };
 }
 

@@ -20,14 +20,16 @@ export interface Peer {
   /** Frames received so far, parsed. */
   frames: any[];
   send(frame: unknown): void;
+  /** Resolves with the close code once the service has closed the connection. */
+  closed: Promise<number>;
   /** The next frame (after those already seen) matching `test`. */
   next(test: (f: any) => boolean, timeoutMs?: number): Promise<any>;
   close(): void;
 }
 
 /** Open a socket; resolves once the service's "connect" frame has come. With a token, binds it too. */
-export async function connect(svc: Service, token?: string): Promise<Peer> {
-  const ws = new WebSocket(svc.url.replace(/^http/, 'ws') + '/ws');
+export async function connect(svc: Service, token?: string, opts: { autoPong?: boolean } = {}): Promise<Peer> {
+  const ws = new WebSocket(svc.url.replace(/^http/, 'ws') + '/ws', { autoPong: opts.autoPong ?? true });
   const frames: any[] = [];
   const waiters: (() => void)[] = [];
   ws.on('message', (raw) => {
@@ -61,6 +63,7 @@ export async function connect(svc: Service, token?: string): Promise<Peer> {
       });
     },
     close: () => ws.close(),
+    closed: new Promise((resolve) => ws.on('close', (code) => resolve(code))),
   };
   const hello = await peer.next((f) => f.type === 'connect');
   peer.clientId = hello.client_id;

@@ -1,8 +1,9 @@
 // A simulated coin pusher per coin-pusher room: one seat, onlookers, coins
 // that cost `multiple` gold each and pay out after a short delay, snapshots of
 // each play, and the seat freed when no coin comes within the room's delay.
+import * as v from 'valibot';
 import type { Router } from '../router';
-import { ok, fail } from '../router';
+import { ok, fail, id, small, text } from '../router';
 import type { Env } from '../app';
 import type { Client } from '../hub';
 import { registerMigration, tx } from '../db';
@@ -30,6 +31,8 @@ interface SeatRow {
   play_id: number;
   uid: number;
   deadline: number;
+  /** `xushi` frames used in this play. */
+  xushi: number;
 }
 
 registerMigration('coin-pusher-1', `
@@ -64,6 +67,24 @@ registerMigration('coin-pusher-1', `
  * little later, so that settle finds the seat still held.
  */
 export const SEAT_GRACE_MS = 3000;
+
+registerMigration('coin-pusher-2', 'ALTER TABLE pusher_seats ADD COLUMN xushi INTEGER NOT NULL DEFAULT 0');
+
+/** `xushi` frames a play may use to keep its seat, as the app's own rule. */
+export const XUSHI_PER_PLAY = 3;
+/** How long a user who has no connection left stays an onlooker (a reconnect within it keeps the rooms). */
+const MEMBER_GRACE_MS = 60_000;
+/** Largest snapshot upload, as base64 text. */
+const MAX_SNAPSHOT = 6 * 1024 * 1024;
+
+const roomBody = v.object({ id });
+const playBody = v.object({ room_id: id, new_version: v.optional(small) });
+// Frames of the machine; `uid` is the sender's as the app writes it, the bound user is what counts.
+const roomFrame = { room_id: id, uid: v.optional(id) };
+const coinFrame = v.object({ ...roomFrame, coins: v.picklist([0, 1, 3, 5]) });
+const checkFrame = v.object(roomFrame);
+const wiperFrame = v.object({ ...roomFrame, action: v.picklist([0, 1]) });
+const xushiFrame = v.object({ ...roomFrame, position: v.optional(small) });
 
 /** Units of payout for one coin: mostly nothing or a little, now and then a lot. */
 export function payoutFor(coins: number, rnd: () => number = Math.random): number {
@@ -102,13 +123,17 @@ export function registerCoinPusher(router: Router, env: Env): PusherApi {
   const db = env.db;
   // What lives only while the service runs: the seats' idle timers and the test's payout delay.
   const timers = new Map<number, ReturnType<typeof setTimeout>>();
+  const leaving = new Map<number, ReturnType<typeof setTimeout>>();
   let delay: [number, number] = [80, 400];
+  let memberGrace = MEMBER_GRACE_MS;
   /** Bumped by a reset, so timers of before it do nothing. */
   let generation = 0;
   env.onReset(() => {
-    for (const t of timers.values()) clearTimeout(t);
+    for (const t of [...timers.values(), ...leaving.values()]) clearTimeout(t);
     timers.clear();
+    leaving.clear();
     delay = [80, 400];
+    memberGrace = MEMBER_GRACE_MS;
     generation++;
   });
 
@@ -175,6 +200,29 @@ export function registerCoinPusher(router: Router, env: Env): PusherApi {
     armSeat(seat.room_id, findRoom(db, seat.room_id)?.room_delay ?? 60, seat.deadline);
   }
 
+  // A user without a connection stops being an onlooker after a grace (a reconnect within it keeps the rooms);
+  // the room a user plays in keeps them until the seat ends.
+  const leaveLater = (uid: number) => {
+    if (leaving.has(uid)) return;
+    const gen = generation;
+    const t = setTimeout(() => {
+      leaving.delete(uid);
+      if (gen !== generation || env.hub.online(uid)) return;
+      const gone = db
+        .prepare('SELECT room_id FROM room_members WHERE uid = ? AND room_id NOT IN (SELECT room_id FROM pusher_seats WHERE uid = ?)')
+        .all(uid, uid) as { room_id: number }[];
+      for (const { room_id } of gone) {
+        db.prepare('DELETE FROM room_members WHERE room_id = ? AND uid = ?').run(room_id, uid);
+        toMembers(room_id, { type: 'roomlook', room_id });
+      }
+    }, memberGrace);
+    t.unref?.();
+    leaving.set(uid, t);
+  };
+  env.hub.onGone(leaveLater);
+  // Onlookers of before a restart who do not come back.
+  for (const { uid } of db.prepare('SELECT DISTINCT uid FROM room_members').all() as { uid: number }[]) leaveLater(uid);
+
   router.post('/game/room/look', ({ body, uid }) => {
     const r = pusher(body.id);
     if (!r) return fail('房间不存在');
@@ -182,7 +230,7 @@ export function registerCoinPusher(router: Router, env: Env): PusherApi {
     for (const c of clientsOf(uid!)) c.rooms.add(String(r.id));
     toMembers(r.id, { type: 'roomlook', room_id: r.id });
     return ok({ look_delay: r.look_delay, game_uid: r.game_uid });
-  });
+  }, { body: roomBody });
 
   router.post('/game/room/leave', ({ body, uid }) => {
     const r = pusher(body.id);
@@ -191,7 +239,7 @@ export function registerCoinPusher(router: Router, env: Env): PusherApi {
     for (const c of clientsOf(uid!)) c.rooms.delete(String(r.id));
     toMembers(r.id, { type: 'roomlook', room_id: r.id });
     return ok();
-  });
+  }, { body: roomBody });
 
   router.get('/game/room/show', ({ query, uid }) => {
     const r = pusher(query.id);
@@ -250,7 +298,7 @@ export function registerCoinPusher(router: Router, env: Env): PusherApi {
     armSeat(r.id, r.room_delay);
     roomChanged(r.id);
     return ok();
-  });
+  }, { body: playBody });
 
   router.post('/game/play/stop', ({ body, uid }) => {
     const r = pusher(body.room_id);
@@ -258,20 +306,20 @@ export function registerCoinPusher(router: Router, env: Env): PusherApi {
     if (r.game_uid !== uid) return fail('您当前不在游戏中');
     endSeat(r.id, 'settled');
     return ok();
-  });
+  }, { body: playBody });
 
   router.post('/site/upload/imageBase64', ({ body, uid }) => {
-    const url = typeof body.image === 'string' ? storeShot(db, uid!, body.image) : null;
+    const url = storeShot(db, uid!, body.image);
     return url ? ok({ url }) : fail('图片格式错误');
-  });
+  }, { body: v.object({ image: text(MAX_SNAPSHOT) }), maxBody: MAX_SNAPSHOT + 1024 });
 
   router.post('/game/play/screenshot', ({ body, uid }) => {
-    const play = Number.isSafeInteger(Number(body.play_id)) ? playOf(Number(body.play_id)) : undefined;
+    const play = playOf(body.play_id);
     if (!play || play.uid !== uid) return fail('记录不存在');
-    if (typeof body.st_screenshot === 'string') db.prepare('UPDATE plays SET st_screenshot = ? WHERE id = ?').run(body.st_screenshot, play.id);
-    if (typeof body.end_screenshot === 'string') db.prepare('UPDATE plays SET end_screenshot = ? WHERE id = ?').run(body.end_screenshot, play.id);
+    if (body.st_screenshot !== undefined) db.prepare('UPDATE plays SET st_screenshot = ? WHERE id = ?').run(body.st_screenshot, play.id);
+    if (body.end_screenshot !== undefined) db.prepare('UPDATE plays SET end_screenshot = ? WHERE id = ?').run(body.end_screenshot, play.id);
     return ok();
-  });
+  }, { body: v.object({ play_id: id, st_screenshot: v.optional(text(300)), end_screenshot: v.optional(text(300)) }) });
 
   // ---- the machine -----------------------------------------------------------
   env.hub.onFrame('coin', (client, f) => {
@@ -281,9 +329,8 @@ export function registerCoinPusher(router: Router, env: Env): PusherApi {
       env.hub.send(client, { status: 'fail', message: '您当前不在游戏中' });
       return;
     }
-    const coins = Math.floor(Number(f.coins));
-    if (!(coins > 0)) return; // 0: the automatic drop stopped.
-    if (coins > 100) return;
+    const coins = f.coins;
+    if (coins === 0) return; // the automatic drop stopped
     const uid = client.uid;
     const paid = tx(db, () => {
       const u = addBalance(db, uid, { gold: -coins * r.multiple }, 'coin');
@@ -312,20 +359,24 @@ export function registerCoinPusher(router: Router, env: Env): PusherApi {
     };
     if (wait <= 0) pay();
     else setTimeout(pay, wait).unref?.();
-  });
+  }, { frame: coinFrame });
 
   env.hub.onFrame('check_coin', (client, f) => {
     const r = pusher(f.room_id);
     if (!r || r.game_uid !== client.uid) return;
     env.hub.send(client, { type: 'check_coin', room_id: r.id, status: 'ok' });
-  });
+  }, { frame: checkFrame });
 
-  env.hub.onFrame('wipers', () => {});
+  env.hub.onFrame('wipers', () => {}, { frame: wiperFrame });
 
+  // A payment in the room keeps the seat: at most XUSHI_PER_PLAY times a play.
   env.hub.onFrame('xushi', (client, f) => {
     const r = pusher(f.room_id);
-    if (r && seatOf(r.id) && r.game_uid === client.uid) armSeat(r.id, r.room_delay);
-  });
+    const seat = r && seatOf(r.id);
+    if (!r || !seat || r.game_uid !== client.uid || seat.xushi >= XUSHI_PER_PLAY) return;
+    db.prepare('UPDATE pusher_seats SET xushi = xushi + 1 WHERE room_id = ?').run(r.id);
+    armSeat(r.id, r.room_delay);
+  }, { frame: xushiFrame });
 
   // ---- test hooks --------------------------------------------------------------
   if (env.control.enabled) {
@@ -333,6 +384,8 @@ export function registerCoinPusher(router: Router, env: Env): PusherApi {
     // {delay: [min, max]}: the payout delay in ms.
     router.post('/__control/coin-pusher', ({ body }) => {
       if (Array.isArray(body.delay)) delay = [Number(body.delay[0]) || 0, Number(body.delay[1]) || 0];
+      // {member_grace: ms}: how long a user without a connection stays an onlooker.
+      if (body.member_grace !== undefined) memberGrace = Number(body.member_grace);
       const r = body.room_id ? pusher(body.room_id) : undefined;
       if (r && body.room_delay !== undefined) updateRoom(db, r.id, { room_delay: Number(body.room_delay) });
       if (r && body.look_delay !== undefined) updateRoom(db, r.id, { look_delay: Number(body.look_delay) });

@@ -1,7 +1,8 @@
 // The home tab's service side: room lists and room entry, winners and the
 // login log (invite codes are bound by the rewards area).
+import * as v from 'valibot';
 import type { Router } from '../router';
-import { ok, fail } from '../router';
+import { ok, fail, text } from '../router';
 import type { Env } from '../app';
 import { registerMigration, type Db } from '../db';
 import { registerSeed } from '../state';
@@ -22,6 +23,9 @@ registerMigration('lobby-1', `
     message TEXT NOT NULL
   );
 `);
+
+/** Rows of the login log kept per user: the newest. */
+const LOGIN_LOG_PER_USER = 50;
 
 registerSeed((db) => {
   const add = db.prepare('INSERT INTO winners (uid, message) VALUES (?, ?)');
@@ -104,9 +108,14 @@ export function registerLobby(router: Router, env: Env): void {
   );
 
   router.post('/user/user/login-log', ({ body, uid }) => {
-    db.prepare('INSERT INTO login_log (uid, channel, at) VALUES (?, ?, ?)').run(uid, String(body.channel ?? ''), Date.now());
+    db.prepare('INSERT INTO login_log (uid, channel, at) VALUES (?, ?, ?)').run(uid, body.channel ?? '', Date.now());
+    db.prepare('DELETE FROM login_log WHERE uid = ? AND id NOT IN (SELECT id FROM login_log WHERE uid = ? ORDER BY id DESC LIMIT ?)').run(
+      uid,
+      uid,
+      LOGIN_LOG_PER_USER,
+    );
     return ok();
-  });
+  }, { body: v.object({ channel: v.nullish(text(64)) }) });
 
   // Test hook: what the login log holds.
   if (env.control.enabled) {

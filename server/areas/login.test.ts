@@ -49,6 +49,7 @@ describe('phone login', () => {
     const { data } = await call('/__control/token', { uid: 10002 });
     await call('/site/code/sms', { type: 2, mobile: '13900000009' });
     expect((await call('/user/login/bind_mobile', { mobile: '13900000009', code: await smsCode('13900000009') }, data.token)).code).toBe(400);
+    await call('/__control/limits');
     await call('/site/code/sms', { type: 6, mobile: '13900000009' }, data.token);
     const bound = await call('/user/login/bind_mobile', { mobile: '13900000009', code: await smsCode('13900000009', 6) }, data.token);
     expect(bound.code).toBe(200);

@@ -1,8 +1,10 @@
 // Logins: SMS codes, phone login and binding, and the WeChat and Apple logins
 // with the credentials of the local provider stand-ins.
 import { randomBytes, randomInt } from 'node:crypto';
-import type { Router, Ctx } from '../router';
-import { ok, fail } from '../router';
+import * as v from 'valibot';
+import type { ApiResult, Router } from '../router';
+import { ok, fail, small, text } from '../router';
+import { RateLimit } from '../limits';
 import type { Env } from '../app';
 import { registerMigration, type Db } from '../db';
 import { createUser, findUserBy, issueToken, updateUser, type User } from '../users';
@@ -10,6 +12,20 @@ import { createUser, findUserBy, issueToken, updateUser, type User } from '../us
 const CODE_LIFE_MS = 5 * 60 * 1000;
 const CREDENTIAL_LIFE_MS = 5 * 60 * 1000;
 const SMS_TYPES: Record<string, string> = { '2': 'login', '6': 'bind' };
+/** Wrong tries after which a code is void. */
+export const CODE_TRIES = 5;
+/** One code per number per minute (the app's own countdown); a few per address. */
+const PER_NUMBER = { max: 1, periodMs: 60_000 };
+const PER_ADDRESS = { max: 10, periodMs: 10 * 60_000 };
+/** Longest name the provider stand-ins take. */
+const NAME_MAX = 32;
+
+const extra = (max: number) => v.nullish(text(max));
+const smsBody = v.object({ type: v.nullish(small), mobile: extra(20) });
+const codeBody = v.object({ mobile: text(20), code: v.nullish(v.union([text(12), v.number()])) });
+const wechatBody = v.object({ openId: text(200), code: text(200), nickname: extra(100), avatar: extra(2000), channel: extra(64) });
+const appleBody = v.object({ user: text(200), identity_token: text(200), nickname: extra(100), email: extra(200), channel: extra(64) });
+const nameBody = v.object({ name: text(200) });
 
 registerMigration('login-1', `
   CREATE TABLE sms_codes (
@@ -30,6 +46,8 @@ registerMigration('login-1', `
   );
 `);
 
+registerMigration('login-2', 'ALTER TABLE sms_codes ADD COLUMN tries INTEGER NOT NULL DEFAULT 0');
+
 interface Grant {
   code: string;
   provider: 'wechat' | 'apple';
@@ -46,12 +64,19 @@ function newUser(db: Db, more: Partial<User>): User {
   return createUser(db, more);
 }
 
-/** Take a code sent to the number for this purpose; each code works once. */
+/** Take a code sent to the number for this purpose; each code works once, and is void after CODE_TRIES wrong tries. */
 function takeCode(db: Db, type: string, mobile: string, code: unknown): boolean {
-  const sent = db.prepare('SELECT code, at FROM sms_codes WHERE type = ? AND mobile = ?').get(type, mobile) as { code: string; at: number } | undefined;
-  if (!sent || Date.now() - sent.at > CODE_LIFE_MS || String(code ?? '') !== sent.code) return false;
-  db.prepare('DELETE FROM sms_codes WHERE type = ? AND mobile = ?').run(type, mobile);
-  return true;
+  const sent = db.prepare('SELECT code, at, tries FROM sms_codes WHERE type = ? AND mobile = ?').get(type, mobile) as
+    | { code: string; at: number; tries: number }
+    | undefined;
+  if (!sent || Date.now() - sent.at > CODE_LIFE_MS) return false;
+  if (String(code ?? '') === sent.code) {
+    db.prepare('DELETE FROM sms_codes WHERE type = ? AND mobile = ?').run(type, mobile);
+    return true;
+  }
+  if (sent.tries + 1 >= CODE_TRIES) db.prepare('DELETE FROM sms_codes WHERE type = ? AND mobile = ?').run(type, mobile);
+  else db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE type = ? AND mobile = ?').run(type, mobile);
+  return false;
 }
 
 function grantOf(db: Db, provider: Grant['provider'], code: string): Grant | undefined {
@@ -69,21 +94,34 @@ function addGrant(db: Db, g: Omit<Grant, 'used' | 'at'>): void {
 export function registerLogin(router: Router, env: Env): void {
   const open = { auth: false };
   const db = env.db;
+  const perNumber = new RateLimit(PER_NUMBER.max, PER_NUMBER.periodMs);
+  const perAddress = new RateLimit(PER_ADDRESS.max, PER_ADDRESS.periodMs);
+  const clearLimits = () => {
+    perNumber.clear();
+    perAddress.clear();
+  };
+  env.onReset(clearLimits);
 
-  router.post('/site/code/sms', ({ body, uid }) => {
+  router.post('/site/code/sms', ({ body, uid, req }) => {
     const type = String(body.type ?? '');
     const mobile = String(body.mobile ?? '');
     if (!SMS_TYPES[type]) return fail('验证码类型错误');
     if (!mobile) return fail('手机号不能为空');
     if (!isPhone(mobile)) return fail('手机号格式不正确');
     if (type === '6' && uid === null) return { code: 401, message: '登录失效' };
+    const address = req.socket.remoteAddress ?? '';
+    const numberWait = perNumber.wait(mobile);
+    if (numberWait > 0) return fail(`验证码已发送，请${Math.ceil(numberWait / 1000)}秒后再获取`);
+    if (perAddress.wait(address) > 0) return fail('获取验证码过于频繁，请稍后再试');
+    perNumber.hit(mobile);
+    perAddress.hit(address);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     db.prepare('DELETE FROM sms_codes WHERE at < ?').run(Date.now() - CODE_LIFE_MS);
     db.prepare('INSERT OR REPLACE INTO sms_codes (type, mobile, code, at) VALUES (?, ?, ?, ?)').run(type, mobile, code, Date.now());
     // The one place a code is shown: the service's console (and the test hook).
     env.log(`SMS code for ${mobile} (${SMS_TYPES[type]}): ${code}`);
     return ok(null, '发送成功');
-  }, open);
+  }, { ...open, body: smsBody });
 
   router.post('/user/login/mobile', ({ body }) => {
     const mobile = String(body.mobile ?? '');
@@ -92,9 +130,9 @@ export function registerLogin(router: Router, env: Env): void {
     const user = findUserBy(db, 'mobile', mobile) ?? newUser(db, { mobile });
     if (user.disabled) return { code: -203, message: '账号已被禁用' };
     return ok(issueToken(db, user.uid), '登录成功');
-  }, open);
+  }, { ...open, body: codeBody });
 
-  router.post('/user/login/bind_mobile', ({ body, uid }: Ctx) => {
+  router.post('/user/login/bind_mobile', ({ body, uid }) => {
     const mobile = String(body.mobile ?? '');
     if (!isPhone(mobile)) return fail('手机号格式不正确');
     if (!takeCode(db, '6', mobile, body.code)) return fail('验证码错误或已过期');
@@ -102,7 +140,7 @@ export function registerLogin(router: Router, env: Env): void {
     if (other && other.uid !== uid) return fail('该手机号已绑定其他账号');
     updateUser(db, uid!, { mobile });
     return ok(null, '绑定成功');
-  });
+  }, { body: codeBody });
 
   router.post('/user/wechat/login', ({ body }) => {
     const code = String(body.code ?? '');
@@ -114,10 +152,10 @@ export function registerLogin(router: Router, env: Env): void {
     db.prepare('UPDATE provider_grants SET used = 1 WHERE code = ?').run(code);
     const user =
       findUserBy(db, 'wechat', grant.subject) ??
-      newUser(db, { wechat: grant.subject, nickname: grant.nickname, avatar: grant.avatar || undefined });
+      newUser(db, { wechat: grant.subject, nickname: grant.nickname || undefined, avatar: grant.avatar || undefined });
     if (user.disabled) return { code: -203, message: '账号已被禁用' };
     return ok(issueToken(db, user.uid), '登录成功');
-  }, open);
+  }, { ...open, body: wechatBody });
 
   router.post('/user/apple/login', ({ body }) => {
     const token = String(body.identity_token ?? '');
@@ -128,21 +166,28 @@ export function registerLogin(router: Router, env: Env): void {
     db.prepare('DELETE FROM provider_grants WHERE code = ?').run(token);
     const user =
       findUserBy(db, 'apple', grant.subject) ??
-      newUser(db, { apple: grant.subject, nickname: String(body.nickname ?? '') || undefined });
+      newUser(db, { apple: grant.subject, nickname: body.nickname?.trim() || undefined });
     if (user.disabled) return { code: -203, message: '账号已被禁用' };
     return ok(issueToken(db, user.uid), '登录成功');
-  }, open);
+  }, { ...open, body: appleBody });
 
   // ---- the provider stand-ins (what WeChat and Apple would be) ----------------
-  const stableId = (prefix: string, name: string) => prefix + Buffer.from(name, 'utf8').toString('hex').slice(0, 40);
+  // The whole name is the account's key: two names are two accounts.
+  const stableId = (prefix: string, name: string) => prefix + Buffer.from(name, 'utf8').toString('hex');
+  const nameOf = (raw: string): string | ApiResult => {
+    const name = raw.trim();
+    if (!name) return fail('请输入名字');
+    if ([...name].length > NAME_MAX) return fail(`名字不能超过${NAME_MAX}个字`);
+    return name;
+  };
 
   router.post('/provider/wechat/authorize', ({ body }) => {
-    const name = String(body.name ?? '').trim().slice(0, 20);
-    if (!name) return fail('name is required');
+    const name = nameOf(body.name);
+    if (typeof name !== 'string') return name;
     const code = 'wxc-' + randomBytes(12).toString('hex');
     addGrant(db, { code, provider: 'wechat', subject: stableId('wxu-', name), nickname: name, avatar: '' });
     return ok({ code });
-  }, open);
+  }, { ...open, body: nameBody });
 
   router.get('/provider/wechat/profile', ({ query }) => {
     const grant = grantOf(db, 'wechat', String(query.code ?? ''));
@@ -151,8 +196,8 @@ export function registerLogin(router: Router, env: Env): void {
   }, open);
 
   router.post('/provider/apple/authorize', ({ body }) => {
-    const name = String(body.name ?? '').trim().slice(0, 20);
-    if (!name) return fail('name is required');
+    const name = nameOf(body.name);
+    if (typeof name !== 'string') return name;
     const user = stableId('apl-', name);
     const identityToken = 'apt-' + randomBytes(16).toString('hex');
     addGrant(db, { code: identityToken, provider: 'apple', subject: user, nickname: name, avatar: '' });
@@ -161,7 +206,7 @@ export function registerLogin(router: Router, env: Env): void {
       user,
       profile: { openId: user, fullName: { familyName: '', givenName: name }, email: user + '@apple.local' },
     });
-  }, open);
+  }, { ...open, body: nameBody });
 
   if (env.control.enabled) {
     // {mobile, type?}: the last code sent to a number (type 2 login, 6 binding).
@@ -170,6 +215,11 @@ export function registerLogin(router: Router, env: Env): void {
         | { code: string }
         | undefined;
       return sent ? ok({ code: sent.code }) : fail('no code sent');
+    }, open);
+    // Lift the sending limits (a reset lifts them too).
+    router.post('/__control/limits', () => {
+      clearLimits();
+      return ok();
     }, open);
   }
 }

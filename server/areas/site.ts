@@ -159,6 +159,9 @@ registerSeed((db) => {
   banner.run(picture('周末狂欢', 280, 690, 260), '');
 });
 
+/** Largest picture upload body (multipart: the picture's 2 MB and the form around it). */
+const MAX_UPLOAD = 3 * 1024 * 1024;
+
 export function registerSite(router: Router, env: Env): void {
   const db = env.db;
   // Picture uploads: kept in the database, handed back as addresses (a list, as the uploader reads it).
@@ -166,8 +169,8 @@ export function registerSite(router: Router, env: Env): void {
     const r = storeUpload(db, uid!, body);
     return 'url' in r ? ok([r.url]) : fail(r.error);
   };
-  router.post('/site/upload/image', upload);
-  router.post('/site/upload/avatar', upload);
+  router.post('/site/upload/image', upload, { maxBody: MAX_UPLOAD });
+  router.post('/site/upload/avatar', upload, { maxBody: MAX_UPLOAD });
   // The network indicator's default probe.
   router.get('/ping', () => ok(), { auth: false });
 

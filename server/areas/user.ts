@@ -1,7 +1,8 @@
 // The user record and the socket binding.
 import { createHmac, randomBytes } from 'node:crypto';
+import * as v from 'valibot';
 import type { Router } from '../router';
-import { ok, fail } from '../router';
+import { ok, fail, text } from '../router';
 import type { Env } from '../app';
 import { getUser, type User } from '../users';
 
@@ -51,8 +52,7 @@ export function registerUser(router: Router, env: Env): void {
   });
   // Binds this socket connection to the token's user; frames for the user then reach it.
   router.post('/user/info/client', ({ uid, body }) => {
-    const clientId = typeof body.client_id === 'string' ? body.client_id : '';
-    if (!clientId || !env.hub.bind(clientId, uid!, typeof body.channel === 'string' ? body.channel : '')) return fail('连接不存在');
+    if (!env.hub.bind(body.client_id, uid!, body.channel ?? '')) return fail('连接不存在');
     return ok();
-  });
+  }, { body: v.object({ client_id: text(64), channel: v.nullish(text(64)) }) });
 }

@@ -1,0 +1,308 @@
+// The service against bad input and abuse: each case is something a hostile
+// or broken client can send; the service answers it and stays up for others.
+import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
+import { connect as netConnect } from 'node:net';
+import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startService, type Service } from './app';
+import { call, connect, type Peer } from './test-client';
+import { CODE_TRIES } from './areas/login';
+import { XUSHI_PER_PLAY } from './areas/coin-pusher';
+import { getUser } from './users';
+
+let svc: Service;
+const lines: string[] = [];
+const dir = mkdtempSync(join(tmpdir(), 'tovrel-abuse-'));
+const dist = join(dir, 'dist');
+mkdirSync(join(dist, 'assets'), { recursive: true });
+writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+writeFileSync(join(dir, 'secret.txt'), 'secret');
+symlinkSync(join(dir, 'secret.txt'), join(dist, 'assets', 'leak.txt'));
+symlinkSync(dir, join(dist, 'outside'));
+
+beforeAll(async () => {
+  svc = await startService({ port: 0, testControl: true, log: (l) => lines.push(l), dist, heartbeatMs: 150 });
+});
+afterAll(async () => {
+  await svc.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+beforeEach(async () => {
+  await call(svc, '/__control/reset', {});
+  await call(svc, '/__control/coin-pusher', { delay: [0, 0] });
+  lines.length = 0;
+});
+
+const tokenOf = async (uid: number) => (await call(svc, '/__control/token', { uid })).data.token as string;
+/** A bound player of room 101. */
+async function player(uid = 10001): Promise<{ token: string; peer: Peer }> {
+  const token = await tokenOf(uid);
+  expect((await call(svc, '/game/play/start', { room_id: 101, new_version: 1 }, token)).code).toBe(200);
+  return { token, peer: await connect(svc, token) };
+}
+const fails = (f: any) => f.status === 'fail';
+async function raw(method: string, path: string, init: RequestInit = {}) {
+  return fetch(svc.url + path, { method, ...init });
+}
+
+describe('frames are checked before a handler runs', () => {
+  it('a room id that is an object is refused with a fail frame, and the service goes on for everyone', async () => {
+    const { peer } = await player();
+    const other = await connect(svc, await tokenOf(10002));
+    for (const type of ['coin', 'check_coin', 'xushi']) {
+      peer.send(JSON.stringify({ type, room_id: { toString: 1 }, coins: 1 }));
+      expect((await peer.next(fails)).message).toBe('消息格式错误');
+    }
+    peer.send({ type: 'coin', room_id: 101, coins: 1 });
+    expect((await peer.next((f) => f.type === 'coin')).gold).toBe(4990);
+    other.send({ ping: 'ping' });
+    expect(await other.next((f) => f.pong === 'pong')).toEqual({ pong: 'pong' });
+    peer.close();
+    other.close();
+  });
+
+  it.each([[true], [[3]], ['1e2'], ['3'], [2], [3.5], [-1], [100], [null]])('coins %j are refused, not converted', async (coins) => {
+    const { token, peer } = await player();
+    peer.send({ type: 'coin', room_id: 101, coins });
+    expect((await peer.next(fails)).message).toBe('消息格式错误');
+    expect((await call(svc, '/user/user/show', undefined, token)).data.info.gold).toBe(5000);
+    peer.close();
+  });
+
+  it('a handler that throws is answered, logged once, and harms no one else', async () => {
+    svc.hub.onFrame('boom', () => {
+      throw new Error('kaput');
+    });
+    svc.router.post('/boom', () => {
+      throw new Error('kaput too');
+    });
+    const { peer } = await player();
+    peer.send({ type: 'boom' });
+    expect((await peer.next(fails)).message).toBe('服务器错误');
+    expect(lines.filter((l) => l.includes('kaput'))).toHaveLength(1);
+    const res = await raw('POST', '/api/boom', { body: '{}', headers: { authorization: 'Bearer ' + (await tokenOf(10002)) } });
+    expect(res.status).toBe(500);
+    expect((await res.json()).code).toBe(500);
+    expect(lines.filter((l) => l.includes('kaput too'))).toHaveLength(1);
+    peer.send({ type: 'coin', room_id: 101, coins: 5 });
+    expect((await peer.next((f) => f.type === 'coin')).gold).toBe(4950);
+    peer.close();
+  });
+
+  it('a body that does not fit its schema is answered 400 before the handler', async () => {
+    const token = await tokenOf(10001);
+    for (const body of [{ room_id: { toString: 1 } }, { room_id: [101] }, {}]) {
+      const res = await raw('POST', '/api/game/play/start', { body: JSON.stringify(body), headers: { authorization: 'Bearer ' + token } });
+      expect(res.status).toBe(400);
+      expect((await res.json()).code).toBe(400);
+    }
+    expect((await raw('POST', '/api/game/play/start', { body: '{"room_id":', headers: { authorization: 'Bearer ' + token } })).status).toBe(400);
+    expect((await call(svc, '/__control/coin-pusher')).data.seats).toEqual([]);
+  });
+});
+
+describe('SMS codes', () => {
+  const send = (mobile: string, type = 2) => call(svc, '/site/code/sms', { type, mobile });
+  const codeOf = async (mobile: string) => (await call(svc, '/__control/sms', { mobile, type: 2 })).data?.code as string | undefined;
+
+  it(`a code is void after ${CODE_TRIES} wrong tries`, async () => {
+    await send('13911110000');
+    const code = (await codeOf('13911110000'))!;
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < CODE_TRIES; i++) expect((await call(svc, '/user/login/mobile', { mobile: '13911110000', code: wrong })).code).toBe(400);
+    expect((await call(svc, '/user/login/mobile', { mobile: '13911110000', code })).code).toBe(400);
+  });
+
+  it('one code per number a minute, a few per address, each refusal with its message', async () => {
+    expect((await send('13911110001')).code).toBe(200);
+    const again = await send('13911110001');
+    expect(again.code).toBe(400);
+    expect(again.message).toMatch(/^验证码已发送，请(60|59)秒后再获取$/);
+    // The binding code of the same number waits as well.
+    expect((await call(svc, '/site/code/sms', { type: 6, mobile: '13911110001' }, await tokenOf(10002))).code).toBe(400);
+    for (let i = 2; i <= 10; i++) expect((await send('139111100' + String(i).padStart(2, '0'))).code).toBe(200);
+    const flood = await send('13911110099');
+    expect(flood).toMatchObject({ code: 400, message: '获取验证码过于频繁，请稍后再试' });
+    await call(svc, '/__control/limits', {});
+    expect((await send('13911110099')).code).toBe(200);
+  });
+});
+
+describe('bodies and stores are bounded', () => {
+  it('a JSON body over 64 KB is refused with 413, declared or not; snapshots may be larger', async () => {
+    const token = await tokenOf(10001);
+    const auth = { authorization: 'Bearer ' + token, 'content-type': 'application/json' };
+    const big = JSON.stringify({ channel: 'x'.repeat(70 * 1024) });
+    expect((await raw('POST', '/api/user/user/login-log', { body: big, headers: auth })).status).toBe(413);
+    // Sent in chunks without a length.
+    const stream = new ReadableStream({
+      start(c) {
+        for (let i = 0; i < 20; i++) c.enqueue(new TextEncoder().encode(' '.repeat(8 * 1024)));
+        c.close();
+      },
+    });
+    const chunked = await raw('POST', '/api/user/user/login-log', { body: stream, headers: auth, duplex: 'half' } as RequestInit);
+    expect(chunked.status).toBe(413);
+    const png = Buffer.alloc(1024 * 1024, 7).toString('base64');
+    expect((await call(svc, '/site/upload/imageBase64', { image: png }, token)).code).toBe(200);
+    expect((await raw('POST', '/api/site/upload/imageBase64', { body: JSON.stringify({ image: 'A'.repeat(7 * 1024 * 1024) }), headers: auth })).status).toBe(413);
+  });
+
+  it('the login log keeps a short channel and a bounded number of rows per user', async () => {
+    const token = await tokenOf(10001);
+    expect((await raw('POST', '/api/user/user/login-log', { body: JSON.stringify({ channel: 'c'.repeat(65) }), headers: { authorization: 'Bearer ' + token } })).status).toBe(400);
+    for (let i = 0; i < 60; i++) await call(svc, '/user/user/login-log', { channel: 'huawei' }, token);
+    const log = (await call(svc, '/__control/login-log')).data as unknown[];
+    expect(log.length).toBe(50);
+  });
+});
+
+describe('socket connections', () => {
+  it('a frame over 64 KB closes its connection', async () => {
+    const peer = await connect(svc, await tokenOf(10001));
+    peer.send({ type: 'coin', room_id: 101, coins: 1, pad: 'x'.repeat(65 * 1024) });
+    expect(await peer.closed).toBe(1009);
+  });
+
+  it('a flood of frames is cut off and then closes the connection', async () => {
+    const { peer } = await player();
+    for (let i = 0; i < 400; i++) peer.send({ type: 'check_coin', room_id: 101 });
+    expect(await peer.closed).toBe(1008);
+    const answered = peer.frames.filter((f) => f.type === 'check_coin').length;
+    expect(answered).toBeGreaterThan(10);
+    expect(answered).toBeLessThan(100);
+  });
+
+  it('a peer that answers no ping is dropped; one that does stays', async () => {
+    const dead = await connect(svc, await tokenOf(10001), { autoPong: false });
+    const live = await connect(svc, await tokenOf(10002));
+    await dead.closed;
+    expect(live.ws.readyState).toBe(live.ws.OPEN);
+    live.close();
+  });
+
+  it('client ids are random 128-bit texts; a connection bound to one user is never rebound to another', async () => {
+    const a = await connect(svc, await tokenOf(10001));
+    expect(a.clientId).toMatch(/^[0-9a-f]{32}$/);
+    const theirs = await call(svc, '/user/info/client', { client_id: a.clientId, channel: 'x' }, await tokenOf(10002));
+    expect(theirs.code).toBe(400);
+    expect((await call(svc, '/user/info/client', { client_id: a.clientId, channel: 'x' }, await tokenOf(10001))).code).toBe(200);
+    const clients = (await call(svc, '/__control/clients')).data as { id: string; uid: number }[];
+    expect(clients.find((c) => c.id === a.clientId)?.uid).toBe(10001);
+    a.close();
+  });
+
+  it('an onlooker whose connections all closed leaves the room after the grace; one who reconnects stays', async () => {
+    await call(svc, '/__control/coin-pusher', { member_grace: 100 });
+    const looks = async () => (await call(svc, '/game/room/roomlook?id=101', undefined, await tokenOf(10003))).data.count as number;
+    const a = await tokenOf(10001);
+    const b = await tokenOf(10002);
+    const pa = await connect(svc, a);
+    let pb = await connect(svc, b);
+    await call(svc, '/game/room/look', { id: 101 }, a);
+    await call(svc, '/game/room/look', { id: 101 }, b);
+    expect(await looks()).toBe(2);
+    pa.close();
+    pb.close();
+    await pb.closed;
+    pb = await connect(svc, b);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await looks()).toBe(1);
+    pb.close();
+  });
+});
+
+describe('seats and snapshots', () => {
+  it(`xushi keeps the seat at most ${XUSHI_PER_PLAY} times a play`, async () => {
+    const { peer } = await player();
+    const seat = () => svc.db.prepare('SELECT xushi, deadline FROM pusher_seats WHERE room_id = 101').get() as { xushi: number; deadline: number };
+    const sync = async () => {
+      peer.send({ type: 'check_coin', room_id: 101 });
+      await peer.next((f) => f.type === 'check_coin');
+    };
+    svc.db.prepare('UPDATE pusher_seats SET deadline = 1').run();
+    for (let i = 1; i <= XUSHI_PER_PLAY; i++) {
+      peer.send({ type: 'xushi', room_id: 101, uid: 10001, position: 0 });
+      await sync();
+      expect(seat().xushi).toBe(i);
+    }
+    svc.db.prepare('UPDATE pusher_seats SET deadline = 1').run();
+    peer.send({ type: 'xushi', room_id: 101, uid: 10001, position: 0 });
+    await sync();
+    expect(seat()).toEqual({ xushi: XUSHI_PER_PLAY, deadline: 1 });
+    peer.close();
+  });
+
+  it("a snapshot is served under an unguessable id to its owner's token only", async () => {
+    const owner = await tokenOf(10001);
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]).toString('base64');
+    const { data } = await call(svc, '/site/upload/imageBase64', { image: 'data:image/png;base64,' + png }, owner);
+    expect(data.url).toMatch(/^\/api\/static\/shot\/[0-9a-f]{32}\.png$/);
+    const get = (token?: string) => raw('GET', data.url, { headers: token ? { authorization: 'Bearer ' + token } : {} });
+    const mine = await get(owner);
+    expect(mine.status).toBe(200);
+    expect(Buffer.from(await mine.arrayBuffer()).toString('base64')).toBe(png);
+    expect((await get(await tokenOf(10002))).status).toBe(404);
+    expect((await get()).status).toBe(404);
+  });
+});
+
+describe('provider stand-ins and tokens', () => {
+  const wechat = async (name: string) => {
+    const { data: grant } = await call(svc, '/provider/wechat/authorize', { name });
+    const { data: profile } = await call(svc, '/provider/wechat/profile?code=' + grant.code);
+    return (await call(svc, '/user/wechat/login', { openId: profile.unionId, code: grant.code })).data.uid as number;
+  };
+
+  it('names alike in their first 20 bytes are two accounts; the same name is one', async () => {
+    const a = await wechat('一二三四五六七八');
+    const b = await wechat('一二三四五六七九');
+    expect(a).not.toBe(b);
+    expect(await wechat('一二三四五六七八')).toBe(a);
+    const { data } = await call(svc, '/provider/apple/authorize', { name: 'x'.repeat(40) });
+    expect(data).toBeUndefined();
+  });
+
+  it('a provider giving no nickname or avatar leaves the defaults', async () => {
+    const uid = await wechat('阿花');
+    expect(getUser(svc.db, uid)!.avatar).toBe('/api/static/avatar/' + (uid % 6) + '.svg');
+    const { data } = await call(svc, '/provider/apple/authorize', { name: 'Ann' });
+    const login = await call(svc, '/user/apple/login', { user: data.user, identity_token: data.identityToken, nickname: '' });
+    expect(getUser(svc.db, login.data.uid)!.nickname).toBe('玩家' + login.data.uid);
+  });
+
+  it('a token past its life is refused as an expired login', async () => {
+    const token = await tokenOf(10001);
+    expect((await call(svc, '/user/user/show', undefined, token)).code).toBe(200);
+    svc.db.prepare('UPDATE tokens SET expires_at = ?').run(Date.now() - 1);
+    expect(await call(svc, '/user/user/show', undefined, token)).toEqual({ code: 401, message: '登录失效' });
+  });
+});
+
+describe('addresses and static files', () => {
+  /** A request written by hand, for request lines fetch would not send. */
+  const rawRequest = (line: string) =>
+    new Promise<string>((resolve) => {
+      const { port } = new URL(svc.url);
+      const sock = netConnect(Number(port), '127.0.0.1', () => sock.write(line + '\r\nHost: x\r\nConnection: close\r\n\r\n'));
+      let out = '';
+      sock.on('data', (d) => (out += d));
+      sock.on('close', () => resolve(out.split('\r\n')[0]));
+    });
+
+  it.each(['GET /api/ping%E0%A4%A HTTP/1.1', 'GET /%zz HTTP/1.1', 'GET /index.html?q=%E0%A4%A HTTP/1.1', 'GET /%00 HTTP/1.1', 'GET http://[ HTTP/1.1'])(
+    '%s answers 400',
+    async (line) => {
+      expect(await rawRequest(line)).toMatch(/^HTTP\/1\.1 400/);
+      expect((await raw('GET', '/api/ping')).status).toBe(200);
+    },
+  );
+
+  it('serves regular files of the build only; a symlink out of it is not followed', async () => {
+    expect((await raw('GET', '/index.html')).status).toBe(200);
+    expect((await raw('GET', '/assets/leak.txt')).status).toBe(404);
+    expect((await raw('GET', '/outside/secret.txt')).status).toBe(404);
+    expect(await (await raw('GET', '/pages/index/index')).text()).toContain('<title>app</title>');
+  });
+});
