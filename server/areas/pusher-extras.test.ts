@@ -130,8 +130,10 @@ describe('booking and held seats', () => {
     expect((await room(svc, a)).time_left).toBeGreaterThan(590);
     expect((await call(svc, '/user/user/show', undefined, a)).data.info.gold).toBe(gold0 + 3000);
     // Spent in the room below the booking gold: the guarantee fills it up.
-    pa.send({ type: 'coin', room_id: 101, uid: 10001, coins: 10 });
-    await pa.next((f) => f.type === 'coin');
+    for (let i = 0; i < 2; i++) {
+      pa.send({ type: 'coin', room_id: 101, uid: 10001, coins: 5 });
+      await pa.next((f) => f.type === 'coin');
+    }
     await call(svc, '/__control/pusher-extras', { end_contract: 101 });
     expect(await pa.next((f) => f.type === 'contract_end')).toMatchObject({ content: '包机已结束' });
     expect((await call(svc, '/user/user/show', undefined, a)).data.info.gold).toBe(gold0 + 3000);
