@@ -439,10 +439,10 @@ export function registerArcade(router: Router, env: Env): void {
 
   env.hub.onFrame('xushi', (client, f) => {
     const r = arcade(f.room_id);
-    if (!r || !v.safeParse(XushiFrame, f).success) return;
+    if (!r) return;
     const run = runOf(r.id, client.uid!);
     if (run) armIdle(r, run.position);
-  });
+  }, { frame: XushiFrame });
 
   // A restart finds the seats of before: their idle countdowns start again.
   for (const run of db.prepare('SELECT * FROM arcade_runs').all() as RunRow[]) {

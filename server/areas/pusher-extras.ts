@@ -296,10 +296,8 @@ export function registerPusherExtras(router: Router, env: Env, pusher: PusherApi
   router.get('/game/barrage/barrage_list', () => ok({ list: db.prepare('SELECT id, type, image, title, message FROM barrage_options ORDER BY id').all(), min_level: DANMAKU_MIN_LEVEL }));
 
   env.hub.onFrame('barrage', (client, frame) => {
-    const f = v.safeParse(BarrageFrame, frame);
     const uid = client.uid!;
-    if (!f.success) return;
-    const { room_id, barrage_id } = f.output;
+    const { room_id, barrage_id } = frame;
     const r = pusherRoom(room_id);
     const o = db.prepare('SELECT * FROM barrage_options WHERE id = ?').get(barrage_id) as { type: number; image: string; title: string; message: string } | undefined;
     const u = getUser(db, uid);
@@ -318,7 +316,7 @@ export function registerPusherExtras(router: Router, env: Env, pusher: PusherApi
       image: o.type === 1 ? o.image : '',
       content: o.type === 1 ? o.title : o.message,
     });
-  });
+  }, { frame: BarrageFrame });
 
   // Points are exchanged for gold by the rewards area (one exchange for the rooms and the points page).
 
