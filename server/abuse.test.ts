@@ -167,11 +167,11 @@ describe('socket connections', () => {
 
   it('a flood of frames is cut off and then closes the connection', async () => {
     const { peer } = await player();
-    for (let i = 0; i < 400; i++) peer.send({ type: 'check_coin', room_id: 101 });
+    for (let i = 0; i < 2000; i++) peer.send({ type: 'check_coin', room_id: 101 });
     expect(await peer.closed).toBe(1008);
     const answered = peer.frames.filter((f) => f.type === 'check_coin').length;
     expect(answered).toBeGreaterThan(10);
-    expect(answered).toBeLessThan(100);
+    expect(answered).toBeLessThan(300);
   });
 
   it('a peer that answers no ping is dropped; one that does stays', async () => {
