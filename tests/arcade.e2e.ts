@@ -81,8 +81,8 @@ test('enter from the home list, play a seat with pad, fire, coins, auto fire and
   // Coins: room 201 costs 5 gold a coin, so the 10-coin tile costs 50.
   await page.getByRole('button', { name: '投币' }).click();
   const coins = page.getByRole('dialog', { name: '投币' });
-  await coins.locator('.jj-tile', { hasText: '50金币' }).click();
-  await page.locator(R + '.jj-chip', { hasText: '金币 4950' }).waitFor();
+  await coins.getByRole('button', { name: '50金币', exact: true }).click();
+  await page.getByRole('button', { name: '充值金币' }).filter({ hasText: '4950' }).waitFor();
   await coins.waitFor({ state: 'hidden' });
   await shot(page, 'playing');
 

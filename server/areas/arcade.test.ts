@@ -153,6 +153,34 @@ describe('simulated arcade cabinet', () => {
     b.ws.close();
   });
 
+  it('side services of a cabinet: danmaku to its members, repairs, its "爆机奖" rows with reward_amount and their claim, the rules and notices', async () => {
+    const [a, c, low] = await Promise.all([player(10001), player(10003), player(10002)]);
+    for (const p of [a, c, low]) await call('/game/room/look', { id: 205 }, p.token);
+    const { list } = (await call('/game/barrage/barrage_list', undefined, a.token)).data;
+    const phrase = list.find((o: any) => o.type === 2);
+    a.send({ type: 'barrage', room_id: 205, uid: a.uid, barrage_id: phrase.id });
+    expect(await c.next('barrage')).toMatchObject({ room_id: 205, uid: 10001, content: phrase.message, barrage_type: 2 });
+    low.send({ type: 'barrage', room_id: '205', uid: low.uid, barrage_id: phrase.id });
+    expect(await low.next('fail')).toMatchObject({ message: 'VIP级别不够，暂无权限' });
+
+    expect(await call('/game/play/fix', { room_id: 205, reason: '其他故障', position: 2 }, a.token)).toMatchObject({ code: 200 });
+    expect((await call('/game/play/fix', { room_id: 205, reason: 'DROP TABLE', position: 2 }, a.token)).code).not.toBe(200);
+    expect((await (await fetch(service.url + '/__control/pusher-extras')).json()).data.repairs).toEqual([{ room_id: 205, uid: 10001, reason: '其他故障' }]);
+
+    const rows = (await call('/game/winner/lists?room_id=205&type=0&page=1', undefined, a.token)).data.data;
+    const mine = rows.find((r: any) => r.uid === 10001 && r.status === 1);
+    expect(mine).toMatchObject({ reward_amount: 12000, room_title: expect.any(String), user_info: { nickname: expect.any(String) } });
+    const before = (await call('/user/user/show', undefined, a.token)).data.info.integral;
+    const [one, two] = await Promise.all([call('/game/winner/reward', { id: mine.id }, a.token), call('/game/winner/reward', { id: mine.id }, a.token)]);
+    expect([one.code, two.code].sort()).toEqual([200, 400].sort());
+    expect((await call('/user/user/show', undefined, a.token)).data.info.integral).toBe(before + 12000);
+
+    for (const id of [11, 30, 31, 151, 152, 153, 154, 155, 156]) {
+      expect((await call('/site/article/show?id=' + id, undefined, a.token)).data.content).toEqual(expect.stringContaining('<p>'));
+    }
+    for (const p of [a, c, low]) p.ws.close();
+  });
+
   it('wins: mostly nothing, in steps of the coin price', () => {
     expect(winFor(5, () => 0.1)).toBe(0);
     expect(winFor(5, () => 0.7)).toBe(5);

@@ -13,6 +13,7 @@ import { findRoom, setSeat, updateRoom, type Room } from '../rooms';
 import { addBalance, getUser, type User } from '../users';
 import { activity } from '../activity';
 import { avatarPicture } from '../pictures';
+import { BarrageFrame, danmakuOut, recordRepair } from './pusher-extras';
 
 export interface ArcadePlay {
   id: number;
@@ -99,6 +100,7 @@ const SeatQuery = v.object({ id: Id, position: v.optional(v.union([v.number(), v
 const PlayBody = v.object({ room_id: Id, position: Seat });
 const ReserveBody = v.object({ room_id: Id, position: v.optional(v.union([v.number(), v.string()])) });
 const CancelBody = v.object({ room_id: Id });
+const FixBody = v.object({ room_id: Id, reason: v.pipe(v.string(), v.maxLength(100)), position: v.optional(v.union([v.pipe(v.number(), v.integer()), v.pipe(v.string(), v.regex(/^\d{1,3}$/))])) });
 const ShotBody = v.object({ play_id: Id, st_screenshot: v.optional(v.string()), end_screenshot: v.optional(v.string()) });
 const Direction = v.picklist([1, 2, 3, 4]);
 export const JjControlFrame = v.object({
@@ -356,6 +358,21 @@ export function registerArcade(router: Router, env: Env): void {
     toMembers(r.id, { type: 'reserve', room_id: r.id });
     return ok();
   }));
+
+  // ---- repair reports and danmaku of the cabinets ------------------------------------------
+  router.post('/game/play/fix', route(FixBody, 'body', ({ uid }, input, r) => {
+    if (!recordRepair(env, r.id, uid!, input.reason, `arcade seat ${input.position ?? 0} of`)) return fail('请选择报修原因');
+    return ok(null, '报修成功');
+  }));
+
+  env.hub.onFrame('barrage', (client, f) => {
+    const r = arcade(f.room_id);
+    if (!r) return;
+    const out = danmakuOut(db, client.uid!, r.id, f.barrage_id);
+    if (!out) return;
+    if ('refusal' in out) env.hub.send(client, { status: 'fail', message: out.refusal });
+    else toMembers(r.id, out.frame);
+  }, { frame: BarrageFrame });
 
   // ---- the machine -------------------------------------------------------------------
   const refuse = (client: Client, message: string, action?: string) =>

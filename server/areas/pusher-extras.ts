@@ -71,6 +71,10 @@ registerSeed((db) => {
   for (const row of [
     [101, 10001, 7, 8800, 1], [101, 10003, 7, 5200, 2], [101, 10002, 4, 3000, 1], [101, 10001, 5, 1200, 2], [102, 10003, 6, 999, 1],
   ]) win.run(...row, t);
+  // The arcade cabinets' awards ("爆机奖") are of type 0.
+  for (const row of [
+    [205, 10001, 0, 12000, 1], [205, 10002, 0, 6600, 2], [206, 10001, 0, 3300, 2], [206, 10003, 0, 18800, 1], [201, 10001, 0, 900, 1],
+  ]) win.run(...row, t);
 });
 
 // ---- body schemas ---------------------------------------------------------------
@@ -78,10 +82,43 @@ const Id = v.pipe(v.union([v.number(), v.pipe(v.string(), v.regex(/^\d{1,12}$/))
 const RoomOnly = v.object({ room_id: Id });
 const RoomPkg = v.object({ room_id: Id, id: Id });
 const RoomQuery = v.object({ room_id: Id });
-const WinnerQuery = v.object({ room_id: Id, type: v.optional(Id), page: v.optional(Id) });
+/** Award kind: 0 the arcade cabinets' "爆机奖", 4–7 the coin pushers' kinds. */
+const AwardType = v.pipe(v.union([v.number(), v.pipe(v.string(), v.regex(/^\d{1,3}$/))]), v.transform(Number), v.integer(), v.minValue(0));
+const WinnerQuery = v.object({ room_id: Id, type: v.optional(AwardType), page: v.optional(Id) });
 const RewardBody = v.object({ id: Id });
 const FixBody = v.object({ room_id: Id, reason: v.pipe(v.string(), v.maxLength(100)) });
-const BarrageFrame = v.object({ room_id: Id, barrage_id: Id });
+export const BarrageFrame = v.object({ room_id: Id, barrage_id: Id });
+
+/**
+ * The danmaku a user sends with an option, as every member of the room gets
+ * it; or the refusal for the sender alone. Null: nothing to send.
+ */
+export function danmakuOut(db: Env['db'], uid: number, roomId: number, barrageId: number): { frame: Record<string, unknown> } | { refusal: string } | null {
+  const o = db.prepare('SELECT * FROM barrage_options WHERE id = ?').get(barrageId) as { type: number; image: string; title: string; message: string } | undefined;
+  const u = getUser(db, uid);
+  if (!o || !u) return null;
+  if (u.level_code < DANMAKU_MIN_LEVEL) return { refusal: 'VIP级别不够，暂无权限' };
+  return {
+    frame: {
+      type: 'barrage',
+      room_id: roomId,
+      uid,
+      barrage_type: o.type,
+      avatar: avatarPicture(uid),
+      nickname: u.nickname,
+      image: o.type === 1 ? o.image : '',
+      content: o.type === 1 ? o.title : o.message,
+    },
+  };
+}
+
+/** A repair report of a room's user; false when the reason is not one of the list. */
+export function recordRepair(env: Env, roomId: number, uid: number, reason: string, what: string): boolean {
+  if (!FIX_REASONS.includes(reason)) return false;
+  env.db.prepare('INSERT INTO repair_reports (room_id, uid, reason, at) VALUES (?, ?, ?, ?)').run(roomId, uid, reason, Date.now());
+  env.log(`${what} ${roomId}: repair report "${reason}" by ${uid}`);
+  return true;
+}
 
 /** A handler that runs only on input its schema accepts. */
 function checked<S extends v.GenericSchema>(schema: S, from: 'body' | 'query', fn: (input: v.InferOutput<S>, ctx: Ctx) => ApiResult): (ctx: Ctx) => ApiResult {
@@ -274,7 +311,7 @@ export function registerPusherExtras(router: Router, env: Env, pusher: PusherApi
       .all(room_id, type ?? 7, size, ((page ?? 1) - 1) * size) as { id: number; uid: number; amount: number; status: number; room_title: string }[];
     const data = rows.map((w) => {
       const u = getUser(db, w.uid);
-      return { ...w, user_info: { avatar: avatarPicture(w.uid), nickname: u?.nickname ?? '玩家' + w.uid } };
+      return { ...w, reward_amount: w.amount, user_info: { avatar: avatarPicture(w.uid), nickname: u?.nickname ?? '玩家' + w.uid } };
     });
     return ok({ data, current_page: page ?? 1 });
   }));
@@ -298,24 +335,11 @@ export function registerPusherExtras(router: Router, env: Env, pusher: PusherApi
   env.hub.onFrame('barrage', (client, frame) => {
     const uid = client.uid!;
     const { room_id, barrage_id } = frame;
-    const r = pusherRoom(room_id);
-    const o = db.prepare('SELECT * FROM barrage_options WHERE id = ?').get(barrage_id) as { type: number; image: string; title: string; message: string } | undefined;
-    const u = getUser(db, uid);
-    if (!r || !o || !u) return;
-    if (u.level_code < DANMAKU_MIN_LEVEL) {
-      env.hub.send(client, { status: 'fail', message: 'VIP级别不够，暂无权限' });
-      return;
-    }
-    pusher.toMembers(room_id, {
-      type: 'barrage',
-      room_id,
-      uid,
-      barrage_type: o.type,
-      avatar: avatarPicture(uid),
-      nickname: u.nickname,
-      image: o.type === 1 ? o.image : '',
-      content: o.type === 1 ? o.title : o.message,
-    });
+    if (!pusherRoom(room_id)) return;
+    const out = danmakuOut(db, uid, room_id, barrage_id);
+    if (!out) return;
+    if ('refusal' in out) env.hub.send(client, { status: 'fail', message: out.refusal });
+    else pusher.toMembers(room_id, out.frame);
   }, { frame: BarrageFrame });
 
   // Points are exchanged for gold by the rewards area (one exchange for the rooms and the points page).
@@ -325,9 +349,7 @@ export function registerPusherExtras(router: Router, env: Env, pusher: PusherApi
 
   router.post('/game/play/fix', checked(FixBody, 'body', ({ room_id, reason }, { uid }) => {
     if (!pusherRoom(room_id)) return fail('房间不存在');
-    if (!FIX_REASONS.includes(reason)) return fail('请选择报修原因');
-    db.prepare('INSERT INTO repair_reports (room_id, uid, reason, at) VALUES (?, ?, ?, ?)').run(room_id, uid, reason, Date.now());
-    env.log(`coin pusher ${room_id}: repair report "${reason}" by ${uid}`);
+    if (!recordRepair(env, room_id, uid!, reason, 'coin pusher')) return fail('请选择报修原因');
     return ok(null, '报修成功');
   }));
 

@@ -12,7 +12,15 @@ import * as controls from './jj_room/controls';
 import * as settle from './jj_room/settle';
 import * as sock from './jj_room/socket';
 import * as topup from './jj_room/topup';
-import { createRoomSounds, type RoomSounds } from './room-common';
+import * as awards from './jj_room/awards';
+import * as exchange from './jj_room/exchange';
+import * as repair from './jj_room/repair';
+import * as barrage from './jj_room/barrage';
+import * as notice from './jj_room/notice';
+import * as sounds from './jj_room/sounds';
+import { screenOf, type JjScreen } from './jj_room/screen';
+import { createRoomSounds, exchangeLine, type RoomSounds } from './room-common';
+import type { Rec } from './jj_room/state';
 
 export class JjRoom extends JjState {
   readonly sounds: RoomSounds;
@@ -50,6 +58,7 @@ export class JjRoom extends JjState {
   // ---- controls ------------------------------------------------------------------
   touchstart(d: ArcadeDirection) { controls.touchstart(this, d); }
   touchend(d: ArcadeDirection) { controls.touchend(this, d); }
+  touchcancel(d: ArcadeDirection) { controls.touchcancel(this, d); }
   clickSend() { controls.clickSend(this); }
   redoubleClick() { controls.redoubleClick(this); }
   releaseButtons() { controls.releaseButtons(this); }
@@ -75,11 +84,44 @@ export class JjRoom extends JjState {
 
   // ---- top-up ----------------------------------------------------------------------
   activityClick() { topup.activityClick(this); }
+  getTopActivity() { return topup.getTopActivity(this); }
+  getPortType() { return topup.roomPortType(this); }
   closeTop() { topup.closeTop(this); }
+
+  // ---- side services ---------------------------------------------------------------
+  pointclick() { exchange.pointclick(this); }
+  exchangeAll() { exchange.exchangeAll(this); }
+  confirmPoint() { return exchange.confirmPoint(this); }
+  get exchangeLine(): string { return exchangeLine(this.info, this.totalCoins); }
+  /** The points the exchange popup shows: the account's, from the user record. */
+  get integral_total2(): number { return Number(this.info.integral) || 0; }
+  getRoomAward() { return awards.getRoomAward(this); }
+  awardLq(row: Rec) { return awards.awardLq(this, row); }
+  isMyAward(row: Rec) { return awards.isMyAward(this, row); }
+  awardPoints(row: Rec) { return awards.awardPoints(row); }
+  getRepair() { return repair.getRepair(this); }
+  chooseReason(i: number) { repair.chooseReason(this, i); }
+  confirmFix() { return repair.confirmFix(this); }
+  showDm() { barrage.showDm(this); }
+  tabsChange(k: number) { barrage.tabsChange(this, k); }
+  getBrrage() { return barrage.getBrrage(this); }
+  sendBarrage(option: Rec) { barrage.sendBarrage(this, option); }
+  getGamerule() { return notice.getGamerule(this); }
+  toggleScale(k: 1 | 2 | 5) { notice.toggleScale(this, k); }
+  toggleMenu() { notice.toggleMenu(this); }
+  toggleNotice() { notice.toggleNotice(this); }
+  handleTouchStart(n: number) { notice.handleTouchStart(this, n); }
+  handleTouchEnd(n: number) { notice.handleTouchEnd(this, n); }
+  goKefu() { notice.goKefu(this); }
+  setBGM(v: unknown) { sounds.setBGM(this, v); }
+  setAudio(v: unknown) { sounds.setAudio(this, v); }
+  switchSound() { sounds.switchSound(this); }
 
   // ---- screen ----------------------------------------------------------------------
   /** The player's controls. */
   get showControls(): boolean { return this.isPlayer; }
+  /** What the screen shows, by the room's type, kind and the player test. */
+  get screen(): JjScreen { return screenOf(this); }
   /** Seat tiles: "1P"… with their state. */
   get seatTiles(): { label: string; taken: boolean; mine: boolean; avatar: string; vip: string }[] {
     return this.positionList.map((s, i) => ({

@@ -157,3 +157,28 @@ export function takeChargeReset(p: { chargeResetKickTimerCount: number }): boole
   p.chargeResetKickTimerCount += 1;
   return true;
 }
+
+// ---- side services alike in both rooms ------------------------------------------
+/** Gold that a number of points buys at the account's rate. */
+export function goldFor(points: number, rate: unknown): number {
+  const r = Number(rate);
+  return r > 0 && Number.isFinite(points) ? Math.floor(points / r) : 0;
+}
+
+/** "当前为VIP2，兑换比例100:1，可兑换3金币". */
+export function exchangeLine(info: { level_code?: unknown; convert_rate?: unknown }, totalCoins: number): string {
+  return '当前为VIP' + (info.level_code ?? 0) + '，兑换比例' + (info.convert_rate ?? 0) + ':1，可兑换' + totalCoins + '金币';
+}
+
+/** The customer-service chat, where the runtime has it. */
+export function openKefu(p: { platform: Platform; bundle: { baseUrl: { KF_ID: string; KF_URL: string } } }): void {
+  const kf = p.platform.kf;
+  if (!kf.available) {
+    p.platform.feedback.showToast({ title: '当前环境不支持', icon: 'error' });
+    return;
+  }
+  kf.open({ corpId: p.bundle.baseUrl.KF_ID, url: p.bundle.baseUrl.KF_URL }).then(
+    (r) => p.platform.system.log('kefu success', r),
+    (e) => p.platform.system.log('kefu fail', e),
+  );
+}

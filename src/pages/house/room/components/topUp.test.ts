@@ -6,6 +6,7 @@ import { createAppStore } from '../../../../store';
 import { createGuards } from '../../../../utils/common';
 import { createBaseUrl } from '../../../../config';
 import { TopUp, type TopUpEvent } from './topUp';
+import { TopUpJj } from './topUp_jj';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -28,7 +29,7 @@ interface Setup {
   flush(ms?: number): Promise<void>;
 }
 
-async function setup(opts: { platform?: string; auth?: number; answers?: (mem: MemoryPlatform) => void } = {}): Promise<Setup> {
+async function setup(opts: { platform?: string; auth?: number; answers?: (mem: MemoryPlatform) => void; Cls?: typeof TopUp } = {}): Promise<Setup> {
   const mem = createMemoryPlatform({ platform: opts.platform ?? 'android' });
   const globalData = { launchAppTime: 0 } as never;
   const store = createAppStore(mem.storage);
@@ -43,7 +44,7 @@ async function setup(opts: { platform?: string; auth?: number; answers?: (mem: M
   opts.answers?.(mem);
   const events: [TopUpEvent, unknown][] = [];
   const tab = { v: 0 };
-  const top = new TopUp({ platform: mem, api, emit: (e, v) => events.push([e, v]), tabCurrent: () => tab.v });
+  const top = new (opts.Cls ?? TopUp)({ platform: mem, api, emit: (e, v) => events.push([e, v]), tabCurrent: () => tab.v });
   top.create({ tabCurrent: 0, setGoldList: [] });
   const flush = async (ms = 0) => {
     await vi.advanceTimersByTimeAsync(ms);
@@ -187,5 +188,49 @@ describe('top-up popup', () => {
     expect([top.cardlist, top.goldList, top.diamondList, top.info, top.realNameReward]).toEqual([[], [], [], {}, 1000]);
     top.changeFn({ id: 1, price: 6 }, 0, 0);
     expect(top.show).toBe(true);
+  });
+});
+
+describe('the arcade room\'s top-up popup', () => {
+  it('asks the diamond list with the port type, like the gold list', async () => {
+    const { mem, top } = await setup({ Cls: TopUpJj, platform: 'ios' });
+    expect(mem.requestsTo('/market/charge/diamond')[0].data).toEqual({ port_type: 2 });
+    expect(mem.requestsTo('/market/charge/gold2')[0].data).toEqual({ port_type: 2 });
+    expect(top.diamondList.map((r) => r.id)).toEqual([21]);
+  });
+
+  it('a refused pay link keeps the sheet open; an accepted one closes it and opens the link, the popup staying open', async () => {
+    const { mem, top, events, flush } = await setup({ Cls: TopUpJj });
+    mem.answer('POST', '/market/charge/mhpay', { code: 400, message: '支付通道维护中' });
+    top.changeFn(list[1], 0, 0);
+    top.payClick();
+    top.payClick();
+    await flush();
+    expect(mem.requestsTo('/market/charge/order')).toHaveLength(1);
+    expect(top.show).toBe(true);
+    expect(mem.of('toast').at(-1)?.title).toBe('支付通道维护中');
+    mem.answer('POST', '/market/charge/mhpay', ok({ payInfo: { payUrl: 'http://pay.test/pay/T1' } }));
+    top.payClick();
+    await flush();
+    expect(top.show).toBe(false);
+    expect(opened(mem)).toEqual(['http://pay.test/pay/T1']);
+    expect(events.filter(([e]) => e === 'chargeResetKickTimer')).toHaveLength(2);
+    expect(events.some(([e]) => e === 'closeTop')).toBe(false);
+  });
+
+  it.each([
+    [2, [['closeTop', undefined], ['update', 2]]],
+    [1, [['closeTop', undefined], ['update', 1]]],
+    [0, [['closeTop', undefined]]],
+  ])('closed on tab %i: closeTop at once, 200 ms later the tab is back on gold', async (tab, expected) => {
+    const { top, events, flush } = await setup({ Cls: TopUpJj });
+    top.tabClick(tab);
+    top.close();
+    expect(events).toEqual([['closeTop', undefined]]);
+    await flush(199);
+    expect(top.current).toBe(tab);
+    await flush(1);
+    expect(top.current).toBe(0);
+    expect(events).toEqual(expected);
   });
 });

@@ -56,7 +56,7 @@ export class TopUp {
   /** One order creation at a time, for the tiles and "立即支付" alike. */
   readonly ordering = new OneAtATime();
 
-  constructor(private readonly deps: TopUpDeps) {
+  constructor(protected readonly deps: TopUpDeps) {
     markRaw(deps);
     this.own = new Owner(deps.platform);
   }
@@ -87,7 +87,7 @@ export class TopUp {
     return this.portType;
   }
 
-  private async quiet<T>(req: Promise<T>): Promise<T | undefined> {
+  protected async quiet<T>(req: Promise<T>): Promise<T | undefined> {
     try {
       return await req;
     } catch {

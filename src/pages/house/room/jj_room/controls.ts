@@ -30,6 +30,12 @@ export function touchend(p: JjRoom, d: ArcadeDirection): void {
   p.sendControl('5', '1', d);
 }
 
+/** A cancelled pad touch sends the release; the pressed picture waits for the next touch end. */
+export function touchcancel(p: JjRoom, d: ArcadeDirection): void {
+  playRoomSound(p.sounds, 'a3');
+  p.sendControl('5', '1', d);
+}
+
 /** Fire (type 2) or start (type 3); a press during auto fire first turns it off. */
 export function clickSend(p: JjRoom): void {
   p.firePressed = true;

@@ -9,6 +9,9 @@ import { onSocketData, offSocketData } from './socket';
 import { armOnlookerLimit, disarmOnlookerLimit, enterVideo, exitVideo, leaveRoom, safe, sameId, stopRoomSounds } from '../room-common';
 import { TRTCAppSceneVideoCall, TRTCVideoFillMode_ScaleFill, TRTCVideoStreamTypeBig } from '../../../../utils/trtc';
 import { htmlToNodes } from '../../../../utils/rich-text';
+import { loadSoundSwitches, setAudio, switchSound } from './sounds';
+import { getGamerule } from './notice';
+import { getTopActivity } from './topup';
 
 export function onLoad(p: JjRoom, query: Record<string, string>): void {
   p.own.setTimeout(() => measureWindow(p), 500);
@@ -25,7 +28,7 @@ export function onLoad(p: JjRoom, query: Record<string, string>): void {
   handleTrtcEvent(p);
   p.reconnectSub = p.own.on('reconnectSocket', () => p.reconnectSocket());
   onSocketData(p);
-  p.volume_type = p.platform.storage.get('jj_stopBGM') !== true;
+  loadSoundSwitches(p);
   p.platform.storage.set('game_type', 'jj');
 }
 
@@ -54,11 +57,14 @@ export function leaveLandscape(p: JjRoom): void {
 
 export function onShow(p: JjRoom): void {
   p.socket.checkSocket();
+  void getGamerule(p);
+  switchSound(p);
   p.platform.storage.set('game_type', 'jj');
   p.own.setTimeout(() => {
     void getInfo(p).then((ok) => {
       if (ok && Number(p.info.auth_status) === 1) p.isAuth = false;
     });
+    void getTopActivity(p);
   }, 1000);
 }
 
@@ -96,6 +102,7 @@ export function onBackPress(p: JjRoom): boolean {
 export async function showGame(p: JjRoom): Promise<void> {
   if (p.gameShown) return;
   p.gameShown = true;
+  setAudio(p, p.storedButtonAudio);
   p.showContent = true;
   p.showPage = true;
   await resetTrtc(p);
@@ -111,6 +118,7 @@ export async function showGame(p: JjRoom): Promise<void> {
   if (!room || !p.own.alive) return;
   void getConfig(p);
   void lookRoom(p);
+  void getGamerule(p);
 }
 
 // ---- records ------------------------------------------------------------------
@@ -263,6 +271,6 @@ export async function handleRemoteVideoAvailable(p: JjRoom, e: { userId?: unknow
   p.streamType = TRTCVideoStreamTypeBig;
   p.trtc.setRemoteRenderParams(p.remoteUserId, p.streamType, { fillMode: TRTCVideoFillMode_ScaleFill });
   await p.trtc.startRemoteVideo(p.remoteUserId, p.streamType, p.viewId);
-  if (!p.volume_type) void p.trtc.muteRemoteAudio(true).catch(() => {});
+  switchSound(p);
 }
 

@@ -5,6 +5,7 @@ import type { TimerHandle, Unsubscribe } from '../../../../platform/types';
 import type { ArcadeAction, ArcadeDirection } from '../../../../utils/socket';
 import type { RichTextNode } from '../../../../utils/common';
 import { sameId, type RoomSounds } from '../room-common';
+import type { ChargeItem } from '../../../../common/money';
 
 export type Rec = Record<string, any>;
 
@@ -118,7 +119,8 @@ export abstract class JjState extends AppPage {
   isAuto = false;
   autoXuShiTimer: TimerHandle | null = null;
   showCoins = false;
-  coinsList: number[] = [0, 0, 0];
+  /** Empty until the first room record: the coin popup then shows no tiles. */
+  coinsList: number[] = [];
   integralList = ['1000', '10000', '100000'];
   integralList2 = ['100', '1000', '10000'];
   chargeResetKickTimerCount = 0;
@@ -148,8 +150,35 @@ export abstract class JjState extends AppPage {
   roomNotic: RichTextNode[] = [];
   realNameReward = 1000;
   volume_type = true;
+  /** "音效": effect sounds on; the stored value until `showGame` applies it. */
+  volume_type2 = true;
+  /** "jj_openButtonAudio" as this visit found it at load. */
+  storedButtonAudio: unknown = undefined;
+  showAudio = false;
   showTop = false;
+  goldList: ChargeItem[] = [];
+  portType = 0;
   isAuth = false;
+  showPoints = false;
+  coins = '';
+  showAward = false;
+  awardList: Rec[] = [];
+  /** A claim is on its way: a second tap sends nothing. */
+  claiming = false;
+  showRepair = false;
+  repairList: string[] = [];
+  reIndex = -1;
+  showDanmu = false;
+  current = 0;
+  dataList: Rec[] = [];
+  readonly tabList = ['弹幕表情', '快捷语'];
+  showRule = false;
+  rulecontent: RichTextNode[] = [];
+  show8 = false;
+  isOpen = false;
+  /** Side-menu items drawn smaller while touched (1…6). */
+  isScaled: Record<number, boolean> = {};
+  readonly showGiftIcon = false;
 
   /** The overlay's ref, set by the view while it is placed. */
   shBarrage: BarrageOverlay | null = null;

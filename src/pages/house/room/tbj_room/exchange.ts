@@ -2,12 +2,9 @@
 import type { TbjRoom } from '../tbj_room.page';
 import { getInfo, getRoomInfo, safe } from './entry';
 import { refusal } from '../../../../common/money';
+import { goldFor, exchangeLine as sharedLine } from '../room-common';
 
-/** Gold that a number of points buys at the account's rate. */
-export function goldFor(points: number, rate: unknown): number {
-  const r = Number(rate);
-  return r > 0 && Number.isFinite(points) ? Math.floor(points / r) : 0;
-}
+export { goldFor };
 
 /** The points pill. */
 export function pointclick(p: TbjRoom): void {
@@ -22,9 +19,7 @@ export function pointclick(p: TbjRoom): void {
 
 /** "当前为VIP2，兑换比例100:1，可兑换3金币". */
 export function exchangeLine(p: TbjRoom): string {
-  const level = p.info.level_code ?? 0;
-  const rate = p.info.convert_rate ?? 0;
-  return '当前为VIP' + level + '，兑换比例' + rate + ':1，可兑换' + p.totalCoins + '金币';
+  return sharedLine(p.info, p.totalCoins);
 }
 
 /** "全部": the whole exchangeable amount into the field. */

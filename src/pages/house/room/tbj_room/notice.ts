@@ -4,6 +4,7 @@ import type { TbjRoom } from '../tbj_room.page';
 import type { Rec } from './state';
 import { safe } from './entry';
 import { htmlToNodes } from '../../../../utils/rich-text';
+import { openKefu } from '../room-common';
 
 /** On mount: the real-name reward and the notice. */
 export async function getConfig(p: TbjRoom): Promise<void> {
@@ -43,13 +44,5 @@ export function toggleScale(p: TbjRoom, k: 1 | 2): void {
 
 /** The customer-service chat, where the runtime has it. */
 export function goKefu(p: TbjRoom): void {
-  const kf = p.platform.kf;
-  if (!kf.available) {
-    p.platform.feedback.showToast({ title: '当前环境不支持', icon: 'error' });
-    return;
-  }
-  kf.open({ corpId: p.bundle.baseUrl.KF_ID, url: p.bundle.baseUrl.KF_URL }).then(
-    (r) => p.platform.system.log('kefu success', r),
-    (e) => p.platform.system.log('kefu fail', e),
-  );
+  openKefu(p);
 }

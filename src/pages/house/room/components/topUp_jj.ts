@@ -1,0 +1,32 @@
+// The arcade room's top-up popup: the coin-pusher room's popup (one money
+// module, one tile set, one pay-method sheet) with the arcade's differences —
+// the diamond list asked with `port_type`, the sheet closing only once the pay
+// link came back, and the tab returning to "金币" 200 ms after closing.
+import { TopUp, PAY_LOADING } from './topUp';
+import { payChargeOrder, type DiamondItem, type PayType } from '../../../../common/money';
+
+export const JJ_RETURN_TO_GOLD_MS = 200;
+
+export class TopUpJj extends TopUp {
+  override async getDiamondList(): Promise<void> {
+    const res = await this.quiet(this.deps.api.diamondList({ port_type: this.getPortType() }));
+    if (!this.own.alive) return;
+    this.diamondList = Array.isArray(res?.data) ? (res.data as DiamondItem[]).filter((r) => r && typeof r === 'object') : [];
+  }
+
+  /** A refused pay link keeps the sheet open for another try; the popup stays open either way. */
+  override async chargePayFn(order: { order_no: string }, payType: PayType): Promise<void> {
+    this.deps.emit('chargeResetKickTimer', true);
+    const opened = await payChargeOrder(this.deps.platform, this.deps.api, order.order_no, payType, PAY_LOADING);
+    if (opened && this.own.alive) this.show = false;
+  }
+
+  /** Closing reports at once; 200 ms later the host hears a tab it did not ask for, and the tab is "金币" again. */
+  override close(): void {
+    this.deps.emit('closeTop');
+    this.own.setTimeout(() => {
+      if (this.current !== this.deps.tabCurrent()) this.deps.emit('update', this.current);
+      this.current = 0;
+    }, JJ_RETURN_TO_GOLD_MS);
+  }
+}

@@ -1,0 +1,54 @@
+// Rules by room kind, the notice box, the side menu and customer service.
+import type { JjRoom } from '../jj_room.page';
+import type { Rec } from './state';
+import { openKefu, safe } from '../room-common';
+import { htmlToNodes } from '../../../../utils/rich-text';
+
+/** Rules article of each amusement-machine kind (type-3 rooms); arcade cabinets read 11. */
+const TYPE3_RULES: Record<number, number> = { 33: 151, 32: 152, 36: 153, 37: 154, 34: 155, 35: 156 };
+
+/** The article id for the room, `undefined` for "ask without one", null for "ask nothing". */
+export function ruleArticle(room: Rec): number | undefined | null {
+  const type = Number(room.type);
+  if (type === 2) return 11;
+  if (type === 3) return TYPE3_RULES[Number(room.t_type)];
+  return null;
+}
+
+export async function getGamerule(p: JjRoom): Promise<void> {
+  if (!p.hasRoom) return;
+  const id = ruleArticle(p.room_info);
+  if (id === null) return;
+  if (id === undefined) p.platform.system.log('no rules article for t_type', p.room_info.t_type);
+  const res = await safe(p.api.getArticleShow(id === undefined ? {} : { id }));
+  const data = res?.data as Rec | undefined;
+  if (!p.own.alive || !data || typeof data !== 'object') return;
+  p.rulecontent = htmlToNodes(p.platform, typeof data.content === 'string' ? data.content : '');
+}
+
+/** Menu entries: 1 rules, 2 sounds, 5 awards (their list loads beside). */
+export function toggleScale(p: JjRoom, k: 1 | 2 | 5): void {
+  if (k === 1) p.showRule = true;
+  else if (k === 2) p.showAudio = true;
+  else p.showAward = true;
+}
+
+export function toggleMenu(p: JjRoom): void {
+  p.isOpen = !p.isOpen;
+}
+
+export function toggleNotice(p: JjRoom): void {
+  p.show8 = !p.show8;
+}
+
+export function handleTouchStart(p: JjRoom, n: number): void {
+  p.isScaled[n] = true;
+}
+
+export function handleTouchEnd(p: JjRoom, n: number): void {
+  p.isScaled[n] = false;
+}
+
+export function goKefu(p: JjRoom): void {
+  openKefu(p);
+}
