@@ -3,8 +3,8 @@
 // points exchange. Progress comes from `onActivity`; every payout goes through
 // `addBalance` in the same transaction as the claim row that makes it unique.
 import * as v from 'valibot';
-import type { Router, ApiResult } from '../router';
-import { ok, fail } from '../router';
+import type { Router } from '../router';
+import { ok, fail, id, small, text } from '../router';
 import type { Env } from '../app';
 import { registerMigration, tx, type Db } from '../db';
 import { onActivity, activity } from '../activity';
@@ -329,23 +329,18 @@ function isAbove(db: Db, uid: number, superior: User): boolean {
 }
 
 // ---- request schemas ------------------------------------------------------------------
-const Id = v.pipe(v.union([v.number(), v.pipe(v.string(), v.trim(), v.regex(/^\d{1,9}$/))]), v.transform(Number), v.integer(), v.minValue(0));
-const ClaimBody = v.object({ id: Id, type: v.pipe(v.union([v.number(), v.string()]), v.transform(Number), v.picklist([1, 2, 5])) });
-const LevelBody = v.object({ id: Id });
-const ActionQuery = v.object({ action: Id });
-const ConvertBody = v.object({ coins: v.optional(v.union([v.number(), v.pipe(v.string(), v.maxLength(12))]), '') });
-const SuperiorBody = v.object({ code: v.optional(v.pipe(v.string(), v.trim(), v.maxLength(32)), '') });
+// Form and size only; what a value means is the handler's to refuse in the app's words.
+const ClaimBody = v.object({ id, type: small });
+const LevelBody = v.object({ id });
+const NoBody = v.object({});
+const ActionQuery = v.object({ action: id });
+const ConvertBody = v.object({ coins: v.optional(v.union([v.number(), text(12)]), '') });
+const SuperiorBody = v.object({ code: v.optional(text(64), '') });
 const ProgressBody = v.object({
-  uid: Id,
+  uid: id,
   metric: v.picklist(['play', 'coin', 'jp_small', 'jp_big', 'bust'] as const),
   amount: v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(100000)),
 });
-
-function parse<T extends v.GenericSchema>(schema: T, input: unknown): v.InferOutput<T> | null {
-  const r = v.safeParse(schema, input);
-  return r.success ? r.output : null;
-}
-const BAD = (): ApiResult => fail('参数错误');
 
 export function registerRewards(router: Router, env: Env): void {
   const db = () => env.db;
@@ -371,9 +366,7 @@ export function registerRewards(router: Router, env: Env): void {
     );
   });
   router.post('/market/level/receive', ({ uid, body }) => {
-    const b = parse(LevelBody, body);
-    if (!b) return BAD();
-    const level = LEVELS.find((l) => l.id === b.id);
+    const level = LEVELS.find((l) => l.id === body.id);
     if (!level) return fail('等级不存在');
     return tx(db(), () => {
       const u = me(uid);
@@ -385,7 +378,7 @@ export function registerRewards(router: Router, env: Env): void {
       activity(db(), u.uid, 'claim', level.coins);
       return ok();
     });
-  });
+  }, { body: LevelBody });
 
   // Sign-in.
   router.get('/market/sign/index', ({ uid }) => {
@@ -407,8 +400,7 @@ export function registerRewards(router: Router, env: Env): void {
       addBalance(db(), u.uid, { gold: coins }, '每日签到');
       activity(db(), u.uid, 'sign', 1);
       return ok({ days: streakNow, coins });
-    }),
-  );
+    }), { body: NoBody });
 
   // Task lists.
   const rowsOf = (uid: number, pick: (task: TaskDef) => boolean) => {
@@ -432,16 +424,15 @@ export function registerRewards(router: Router, env: Env): void {
     }));
   });
   router.get('/market/task/long', ({ uid, query }) => {
-    const q = parse(ActionQuery, query);
-    if (!q) return BAD();
-    const rows = rowsOf(uid!, (task) => task.list === 'long' && task.action === q.action);
-    if (q.action === BUST_ACTION) return ok({ info: rows, countwinner: total('bust')(figures(uid!)) });
+    const q = v.safeParse(ActionQuery, query);
+    if (!q.success) return fail('参数错误');
+    const action = q.output.action;
+    const rows = rowsOf(uid!, (task) => task.list === 'long' && task.action === action);
+    if (action === BUST_ACTION) return ok({ info: rows, countwinner: total('bust')(figures(uid!)) });
     return ok(rows);
   });
   router.post('/market/task/receive', ({ uid, body }) => {
-    const b = parse(ClaimBody, body);
-    if (!b) return BAD();
-    const task = TASKS.find((x) => x.id === b.id && CLAIM_TYPE[x.list] === b.type);
+    const task = TASKS.find((x) => x.id === body.id && CLAIM_TYPE[x.list] === body.type);
     if (!task) return fail('任务不存在');
     return tx(db(), () => {
       const u = me(uid);
@@ -455,7 +446,7 @@ export function registerRewards(router: Router, env: Env): void {
       activity(db(), u.uid, 'claim', task.coins);
       return ok();
     });
-  });
+  }, { body: ClaimBody });
 
   // Points exchange.
   const rateOf = (u: User) => u.convert_rate ?? LEVELS.find((l) => l.id === u.level_code)?.rate ?? 100;
@@ -470,11 +461,9 @@ export function registerRewards(router: Router, env: Env): void {
     return ok({ current_page: 1, data: rows.map((r) => ({ id: r.id, gold: r.gold, integral: r.integral, created_at: stamp(r.at) })) });
   });
   router.post('/user/coins/convert', ({ uid, body }) => {
-    const b = parse(ConvertBody, body);
-    if (!b) return BAD();
-    const text = String(b.coins).trim();
-    if (!/^\d+$/.test(text) || Number(text) <= 0) return fail('请输入兑换数量');
-    const coins = Number(text);
+    const typed = String(body.coins).trim();
+    if (!/^\d+$/.test(typed) || Number(typed) <= 0) return fail('请输入兑换数量');
+    const coins = Number(typed);
     return tx(db(), () => {
       const u = me(uid);
       if (!u) return fail('用户不存在');
@@ -485,18 +474,17 @@ export function registerRewards(router: Router, env: Env): void {
       activity(db(), u.uid, 'exchange', coins);
       return ok();
     });
-  });
+  }, { body: ConvertBody });
 
   // Invitations.
   router.post('/user/user/superior', ({ uid, body }) => {
-    const b = parse(SuperiorBody, body);
-    if (!b) return BAD();
-    if (!b.code) return fail('请输入邀请码');
+    const code = body.code.trim();
+    if (!code) return fail('请输入邀请码');
     return tx(db(), () => {
       const u = me(uid);
       if (!u) return fail('用户不存在');
       if (u.invite_one_code) return fail('已绑定过邀请人');
-      const superior = findUserBy(db(), 'invite_code', b.code);
+      const superior = findUserBy(db(), 'invite_code', code);
       if (!superior) return fail('邀请码不存在');
       if (superior.uid === u.uid) return fail('不能绑定自己的邀请码');
       if (isAbove(db(), u.uid, superior)) return fail('不能绑定下级的邀请码');
@@ -505,7 +493,7 @@ export function registerRewards(router: Router, env: Env): void {
       addBalance(db(), superior.uid, { gold: INVITE_REWARD }, '邀请奖励');
       return ok();
     });
-  });
+  }, { body: SuperiorBody });
   router.get('/user/invite/info', ({ uid }) => {
     const row = db().prepare('SELECT COUNT(*) AS nums, COALESCE(SUM(amount), 0) AS price FROM rewards_invites WHERE inviter = ?').get(uid) as {
       nums: number; price: number;
@@ -522,10 +510,8 @@ export function registerRewards(router: Router, env: Env): void {
   // Test hook: progress the local service has no source for (jackpots, busts), or shortcuts for plays and coins.
   if (env.control.enabled) {
     router.post('/__control/rewards/progress', ({ body }) => {
-      const b = parse(ProgressBody, body);
-      if (!b) return BAD();
-      bump(db(), b.uid, b.metric, dayKey(Date.now()), b.amount);
+      bump(db(), body.uid, body.metric, dayKey(Date.now()), body.amount);
       return ok();
-    }, { auth: false });
+    }, { auth: false, body: ProgressBody });
   }
 }
