@@ -127,6 +127,10 @@ test('every element in its place for a free machine, a player and an onlooker, o
     for (const name of ['投1币', '雨刷', '自动投币', '包机']) assert.equal(await b.getByRole('button', { name, exact: true }).count(), 0, name);
     assert.equal(await b.locator(R + '.tbj-times').count(), 0);
     await assertLaidOut(b, tag + ' onlooker');
+    await b.getByRole('button', { name: '菜单' }).click();
+    await b.getByRole('button', { name: '展开' }).click();
+    await b.locator(R + '.tbj-notice-box').waitFor();
+    await assertLaidOut(b, tag + ' onlooker, menu and notice open');
     await a.context().close();
     await b.context().close();
   }
