@@ -120,7 +120,11 @@ const RedeemQuery = v.object({ code: v.pipe(text('请输入兑换码'), v.trim()
 
 type Schema = v.GenericSchema<unknown, unknown>;
 
-/** The handler runs only on a body (POST) or query (GET) its schema accepts; else the first problem is the answer. */
+/**
+ * The handler runs only on a body (POST) or query (GET) its schema accepts; else the first
+ * problem, in the words the forms show, is the answer (code 400 in an ordinary answer, which the
+ * app toasts; the router's own body check answers HTTP 400, which the app takes as a failed transfer).
+ */
 function checked<S extends Schema>(schema: S, from: 'body' | 'query', fn: (input: v.InferOutput<S>, ctx: Ctx) => ApiResult): Handler {
   return (ctx) => {
     const r = v.safeParse(schema, from === 'body' ? ctx.body : ctx.query);
