@@ -6,6 +6,7 @@ import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { WebSocketServer } from 'ws';
 import { Router, fail, type Ctx } from './router';
 import { openDb, type Db } from './db';
+import { handlePayPage } from './pay';
 import { seedIfEmpty } from './state';
 import { getUser, tokenUid } from './users';
 import './seed';
@@ -116,6 +117,8 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
       return json(res, status, result);
     }
     if (pathname.startsWith('/live/')) return serveLive(pathname, req, res);
+    // The service's own pay page, opened in the system browser from a pay link.
+    if (pathname.startsWith('/pay/')) return handlePayPage(db, req, res, pathname);
     return serveStatic(pathname, req, res);
   }
 

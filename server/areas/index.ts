@@ -12,6 +12,8 @@ import { registerAccount } from './account';
 import { registerPusherExtras } from './pusher-extras';
 import { registerArcade } from './arcade';
 import { registerRewards } from './rewards';
+import { registerRanking } from './ranking';
+import { registerHall } from './hall';
 import '../rooms';
 
 /** Every endpoint of the API, by area. */
@@ -28,4 +30,6 @@ export function registerAreas(router: Router, env: Env): void {
   // After the coin pusher: the room endpoints they share try the arcade rooms first.
   registerArcade(router, env);
   registerRewards(router, env);
+  registerRanking(router, env);
+  registerHall(router, env);
 }

@@ -1,0 +1,171 @@
+import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
+import { startService, type Service } from '../app';
+import { call } from '../test-client';
+
+let svc: Service;
+beforeAll(async () => {
+  svc = await startService({ port: 0, testControl: true, log: () => {}, dist: '/nonexistent' });
+});
+afterAll(() => svc.close());
+beforeEach(async () => {
+  await call(svc, '/__control/reset', {});
+});
+
+const tokenOf = async (uid: number) => (await call(svc, '/__control/token', { uid })).data.token as string;
+const me = async (t: string) => (await call(svc, '/user/user/show', undefined, t)).data.info;
+
+/** Order → pay link → the pay page's "确认支付". */
+async function buy(t: string, id: number, payType = 1): Promise<{ order_no: string; payUrl: string }> {
+  const o = await call(svc, '/market/charge/order', { id }, t);
+  expect(o.code).toBe(200);
+  const p = await call(svc, '/market/charge/mhpay', { order_no: o.data.order_no, pay_type: payType, order_type: 1, from: 2 }, t);
+  expect(p.code).toBe(200);
+  await confirm(p.data.payInfo.payUrl);
+  return { order_no: o.data.order_no, payUrl: p.data.payInfo.payUrl };
+}
+
+const confirm = (url: string, action = 'confirm') =>
+  fetch(url, { method: 'POST', body: new URLSearchParams({ action }), headers: { 'content-type': 'application/x-www-form-urlencoded' }, redirect: 'manual' });
+
+describe('products', () => {
+  it('lists gold, cards, diamonds; first-charge tiers leave the list once bought, each once', async () => {
+    const t = await tokenOf(10001);
+    const { data } = await call(svc, '/market/charge/gold2?port_type=1', undefined, t);
+    const types = data.list.map((r: any) => r.charge_type);
+    expect(new Set(types)).toEqual(new Set([1, 2, 3, 5, 6]));
+    expect(data).toMatchObject({ all_first_charge: 0, task_all_first_charge_gold: 8888 });
+    expect((await call(svc, '/market/charge/diamond?port_type=1', undefined, t)).data[0]).toEqual({ id: 30, coins: 60, price: 6 });
+    const gold = (await me(t)).gold;
+    await buy(t, 1);
+    // 1200 with the VIP2 bonus of 4%.
+    expect((await me(t)).gold).toBe(gold + 1248);
+    const after = await call(svc, '/market/charge/gold2?port_type=1', undefined, t);
+    expect(after.data.list.some((r: any) => r.id === 1)).toBe(false);
+    expect((await call(svc, '/market/charge/order', { id: 1 }, t)).message).toBe('该首充档位已购买');
+  });
+
+  it.each([
+    ['an unknown product', { id: 999 }, '商品不存在'],
+    ['a bad id', { id: 'x' }, '参数错误'],
+  ])('%s is refused', async (_n, body, message) => {
+    const t = await tokenOf(10001);
+    expect(await call(svc, '/market/charge/order', body, t)).toMatchObject({ code: 400, message });
+  });
+
+  it('diamonds and cards credit what they give', async () => {
+    const t = await tokenOf(10001);
+    const before = await me(t);
+    await buy(t, 31, 2);
+    await buy(t, 20);
+    const after = await me(t);
+    expect(after.diamond - before.diamond).toBe(312);
+    // The week card: 1000 at once and the first day's 300.
+    expect(after.gold - before.gold).toBe(1300);
+  });
+
+  it('clearance reward: refused until every tier is bought, then granted once and the tiers return', async () => {
+    const t = await tokenOf(10001);
+    expect((await call(svc, '/market/charge/resetFirstCharge', { port_type: 1 }, t)).code).toBe(400);
+    for (const id of [1, 2, 3]) await buy(t, id);
+    expect((await call(svc, '/market/charge/gold2?port_type=1', undefined, t)).data.all_first_charge).toBe(1);
+    const gold = (await me(t)).gold;
+    expect((await call(svc, '/market/charge/resetFirstCharge', { port_type: 1 }, t)).code).toBe(200);
+    expect((await me(t)).gold).toBe(gold + 8888);
+    const list = (await call(svc, '/market/charge/gold2?port_type=1', undefined, t)).data;
+    expect([list.all_first_charge, list.list.filter((r: any) => r.charge_type === 1).length]).toEqual([0, 3]);
+    expect((await call(svc, '/market/charge/resetFirstCharge', { port_type: 1 }, t)).code).toBe(400);
+  });
+});
+
+describe('pay page', () => {
+  it('shows order, amount and method, escaped; confirming credits once however often it is sent or reloaded', async () => {
+    const t = await tokenOf(10001);
+    const o = await call(svc, '/market/charge/order', { id: 9 }, t);
+    const p = await call(svc, '/market/charge/mhpay', { order_no: o.data.order_no, pay_type: 2, order_type: 1, from: 2 }, t);
+    const url = p.data.payInfo.payUrl as string;
+    expect(url).toBe(svc.url + '/pay/' + o.data.order_no);
+    const html = await (await fetch(url)).text();
+    for (const s of [o.data.order_no, '￥128', '微信支付', '确认支付', '取消', '12800金币']) expect(html).toContain(s);
+    const gold = (await me(t)).gold;
+    const first = await confirm(url);
+    expect([first.status, first.headers.get('location')]).toEqual([303, '/pay/' + o.data.order_no]);
+    await Promise.all([confirm(url), confirm(url)]);
+    expect((await me(t)).gold).toBe(gold + 13312);
+    expect(await (await fetch(url)).text()).toContain('支付成功');
+    expect((await call(svc, '/market/charge/mhpay', { order_no: o.data.order_no, pay_type: 1 }, t)).message).toBe('订单已支付');
+  });
+
+  it('an unknown order is a clear page; a cancelled one credits nothing; another user cannot ask its link', async () => {
+    const res = await fetch(svc.url + '/pay/%3Cscript%3Ex');
+    expect(res.status).toBe(404);
+    const text = await res.text();
+    expect(text).toContain('订单不存在');
+    expect(text).not.toContain('<script>');
+    const t = await tokenOf(10001);
+    const o = await call(svc, '/market/charge/order', { id: 9 }, t);
+    const other = await tokenOf(10002);
+    expect((await call(svc, '/market/charge/mhpay', { order_no: o.data.order_no, pay_type: 1 }, other)).message).toBe('订单不存在');
+    const p = await call(svc, '/market/charge/mhpay', { order_no: o.data.order_no, pay_type: 1 }, t);
+    const gold = (await me(t)).gold;
+    await confirm(p.data.payInfo.payUrl, 'cancel');
+    await confirm(p.data.payInfo.payUrl);
+    expect((await me(t)).gold).toBe(gold);
+    expect(await (await fetch(p.data.payInfo.payUrl)).text()).toContain('已取消');
+  });
+});
+
+describe('continuous pack and weekly rebate', () => {
+  it('today is day 1; buying it closes the offer for today; another day is refused', async () => {
+    const t = await tokenOf(10001);
+    const pack = (await call(svc, '/market/charge/continuous', undefined, t)).data;
+    expect(pack).toMatchObject({ can_continuous: 1, cur_continuous: 1 });
+    expect(pack.list).toHaveLength(7);
+    expect((await call(svc, '/market/charge/order', { id: 42 }, t)).message).toBe('请购买今日礼包');
+    const gold = (await me(t)).gold;
+    await buy(t, 41);
+    expect((await me(t)).gold).toBe(gold + 1200);
+    expect((await call(svc, '/market/charge/continuous', undefined, t)).data).toMatchObject({ can_continuous: 0, cur_continuous: 1 });
+  });
+
+  it('last week\'s rebate is claimed once; this week\'s top-ups count for next week', async () => {
+    const t = await tokenOf(10001);
+    const r = (await call(svc, '/user/rank/cz_cchu', undefined, t)).data;
+    expect(r).toEqual({ sz: { pay_price: 328, coins: 1640, is_tq: 0 }, bz: { pay_price: 0, coins: 0 } });
+    const gold = (await me(t)).gold;
+    expect((await call(svc, '/user/rank/tq_cchu', undefined, t)).code).toBe(200);
+    expect((await call(svc, '/user/rank/tq_cchu', undefined, t)).code).toBe(400);
+    expect((await me(t)).gold).toBe(gold + 1640);
+    await buy(t, 31);
+    expect((await call(svc, '/user/rank/cz_cchu', undefined, t)).data).toEqual({ sz: { pay_price: 328, coins: 1640, is_tq: 1 }, bz: { pay_price: 30, coins: 150 } });
+    const none = await tokenOf(10002);
+    expect((await call(svc, '/user/rank/tq_cchu', undefined, none)).message).toBe('暂无可领取金币');
+  });
+});
+
+describe('ranking and hall', () => {
+  it('boards by type and day type; own rank per board; a like counts once per user', async () => {
+    const t = await tokenOf(10001);
+    const day = (await call(svc, '/user/rank/index?type=2&day_type=1', undefined, t)).data;
+    expect(day.map((r: any) => r.ranking)).toEqual(day.map((_: unknown, i: number) => i + 1));
+    expect(day.some((r: any) => !r.user)).toBe(true);
+    const own2 = (await call(svc, '/user/rank/own?type=2&day_type=1', undefined, t)).data;
+    const own1 = (await call(svc, '/user/rank/own?type=1&day_type=1', undefined, t)).data;
+    expect([own2.ranking, own1.ranking]).toEqual([4, 2]);
+    expect(own2.user.nickname).toBe('推币小王子');
+    expect((await call(svc, '/user/rank/rank_income?type=2', undefined, t)).data.length).toBeGreaterThan(3);
+    const id = day[0].id;
+    const likes = day[0].likes;
+    expect((await call(svc, '/user/rank/like', { id }, t)).code).toBe(200);
+    expect((await call(svc, '/user/rank/like', { id }, t)).message).toBe('您已经点过赞了');
+    const again = (await call(svc, '/user/rank/index?type=2&day_type=1', undefined, t)).data[0];
+    expect([again.is_like, again.likes]).toEqual([1, likes + 1]);
+    expect((await call(svc, '/user/rank/index?type=9&day_type=1', undefined, t)).code).toBe(400);
+  });
+
+  it('room kinds of the arcade rooms', async () => {
+    const t = await tokenOf(10001);
+    const { data } = await call(svc, '/game/room/type?type=2', undefined, t);
+    expect(data.jj.map((k: any) => k.id)).toEqual([21, 25]);
+    expect(data.jj[0].name).toBe('深海捕鱼');
+  });
+});

@@ -1,0 +1,179 @@
+// Orders and the service's own pay page. An order is created by an area for a
+// product; the app asks its pay link and opens it in the system browser; the
+// page at /pay/<order_no> shows the order and, on "确认支付", applies the
+// credit registered for the order's kind exactly once.
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { registerMigration, tx, type Db } from './db';
+
+export type OrderStatus = 'open' | 'paid' | 'cancelled';
+
+export interface Order {
+  order_no: string;
+  uid: number;
+  kind: string;
+  product_id: number;
+  /** Yuan, as the product lists it. */
+  price: string;
+  title: string;
+  /** 1 Alipay, 2 WeChat Pay; 0 until a pay link was asked for. */
+  pay_type: number;
+  status: OrderStatus;
+  created_at: number;
+  paid_at: number | null;
+}
+
+registerMigration('pay-1', `
+  CREATE TABLE orders (
+    order_no TEXT PRIMARY KEY,
+    uid INTEGER NOT NULL,
+    kind TEXT NOT NULL,
+    product_id INTEGER NOT NULL,
+    price TEXT NOT NULL,
+    title TEXT NOT NULL,
+    pay_type INTEGER NOT NULL DEFAULT 0,
+    status TEXT NOT NULL DEFAULT 'open',
+    created_at INTEGER NOT NULL,
+    paid_at INTEGER
+  );
+  CREATE INDEX orders_uid ON orders (uid, status, paid_at);
+`);
+
+export type Credit = (db: Db, order: Order) => void;
+const credits = new Map<string, Credit>();
+
+/** What paying an order of `kind` gives; applied once, inside the payment's transaction. */
+export function registerCredit(kind: string, fn: Credit): void {
+  if (credits.has(kind)) throw new Error('credit registered twice: ' + kind);
+  credits.set(kind, fn);
+}
+
+export function createOrder(db: Db, o: { uid: number; kind: string; product_id: number; price: number | string; title: string }): { order_no: string } {
+  if (!credits.has(o.kind)) throw new Error('no credit for order kind ' + o.kind);
+  // Unguessable: the pay page is reached by its link alone.
+  const order_no = 'TV' + Date.now().toString(36).toUpperCase() + randomBytes(10).toString('hex');
+  db.prepare('INSERT INTO orders (order_no, uid, kind, product_id, price, title, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    order_no,
+    o.uid,
+    o.kind,
+    o.product_id,
+    String(o.price),
+    o.title,
+    Date.now(),
+  );
+  return { order_no };
+}
+
+export function getOrder(db: Db, order_no: string): Order | null {
+  return (db.prepare('SELECT * FROM orders WHERE order_no = ?').get(order_no) as Order | undefined) ?? null;
+}
+
+export function setPayType(db: Db, order_no: string, pay_type: number): void {
+  db.prepare("UPDATE orders SET pay_type = ? WHERE order_no = ? AND status = 'open'").run(pay_type, order_no);
+}
+
+/** The link of the pay page; `origin` makes it absolute ("http://127.0.0.1:8080"). */
+export function payUrl(order_no: string, origin = ''): string {
+  return origin + '/pay/' + encodeURIComponent(order_no);
+}
+
+/**
+ * Pay an open order: its status flips and its credit applies in one
+ * transaction, so a second confirmation (a reload, a double tap) finds it paid
+ * and credits nothing. True when this call paid it.
+ */
+export function confirmOrder(db: Db, order_no: string, now = Date.now()): boolean {
+  return tx(db, () => {
+    const done = db.prepare("UPDATE orders SET status = 'paid', paid_at = ? WHERE order_no = ? AND status = 'open'").run(now, order_no);
+    if (done.changes !== 1) return false;
+    const order = getOrder(db, order_no)!;
+    const credit = credits.get(order.kind);
+    if (!credit) throw new Error('no credit for order kind ' + order.kind);
+    credit(db, order);
+    return true;
+  });
+}
+
+export function cancelOrder(db: Db, order_no: string): boolean {
+  return db.prepare("UPDATE orders SET status = 'cancelled' WHERE order_no = ? AND status = 'open'").run(order_no).changes === 1;
+}
+
+// ---- the pay page ---------------------------------------------------------------
+
+const esc = (s: unknown) =>
+  String(s).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+const METHODS: Record<number, string> = { 1: '支付宝', 2: '微信支付' };
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${esc(title)}</title><style>
+body{margin:0;font-family:system-ui,"Noto Sans CJK SC",sans-serif;background:#1b1926;color:#fff;display:flex;justify-content:center}
+main{width:100%;max-width:420px;padding:32px 20px;box-sizing:border-box}
+h1{font-size:20px;margin:0 0 20px;text-align:center}
+dl{background:#26233a;border-radius:12px;padding:8px 16px;margin:0 0 24px}
+dl div{display:flex;justify-content:space-between;padding:10px 0;border-bottom:1px solid rgba(255,255,255,.08)}
+dl div:last-child{border:0}dt{color:#c9cbe0}dd{margin:0;text-align:right;word-break:break-all}
+.amount{font-size:22px;font-weight:700;color:#fed835}
+form{display:flex;gap:12px}button{flex:1;height:46px;border:0;border-radius:999px;font-size:16px;font-weight:600;cursor:pointer}
+.ok{background:#fed835;color:#4a2600}.no{background:#3a3560;color:#fff}p{text-align:center;color:#c9cbe0;line-height:1.6}
+</style></head><body><main>${body}</main></body></html>`;
+}
+
+function orderTable(o: Order): string {
+  const rows: [string, string, string?][] = [
+    ['订单号', o.order_no],
+    ['商品', o.title],
+    ['金额', '￥' + o.price, 'amount'],
+    ['支付方式', METHODS[o.pay_type] ?? '支付宝'],
+  ];
+  return '<dl>' + rows.map(([k, v, c]) => `<div><dt>${esc(k)}</dt><dd${c ? ` class="${c}"` : ''}>${esc(v)}</dd></div>`).join('') + '</dl>';
+}
+
+function render(o: Order | null): { status: number; html: string } {
+  if (!o) return { status: 404, html: page('订单不存在', '<h1>订单不存在</h1><p>未找到该订单，请返回应用重新下单。</p>') };
+  if (o.status === 'paid') return { status: 200, html: page('支付成功', `<h1>支付成功</h1>${orderTable(o)}<p>该订单已支付，请返回应用查看到账。</p>`) };
+  if (o.status === 'cancelled') return { status: 200, html: page('已取消', `<h1>支付已取消</h1>${orderTable(o)}<p>该订单已取消，请返回应用重新下单。</p>`) };
+  const action = payUrl(o.order_no);
+  return {
+    status: 200,
+    html: page(
+      '确认支付',
+      `<h1>确认支付</h1>${orderTable(o)}<form method="post" action="${esc(action)}">` +
+        '<button class="no" name="action" value="cancel">取消</button><button class="ok" name="action" value="confirm">确认支付</button></form>',
+    ),
+  };
+}
+
+async function formAction(req: IncomingMessage): Promise<string> {
+  let text = '';
+  for await (const c of req) {
+    text += String(c);
+    if (text.length > 4096) break;
+  }
+  return new URLSearchParams(text).get('action') ?? '';
+}
+
+/** Serves /pay/<order_no>: GET shows the order; POST confirms or cancels it, then shows it again. */
+export async function handlePayPage(db: Db, req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+  const order_no = decodeURIComponent(pathname.slice('/pay/'.length));
+  const headers = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' };
+  if (req.method === 'POST') {
+    const action = await formAction(req);
+    const o = getOrder(db, order_no);
+    if (o && action === 'confirm') confirmOrder(db, order_no);
+    else if (o && action === 'cancel') cancelOrder(db, order_no);
+    // After a post the page is fetched anew, so a reload never posts again.
+    res.writeHead(303, { ...headers, location: payUrl(order_no) });
+    res.end();
+    return;
+  }
+  if (req.method !== 'GET') {
+    res.writeHead(405, headers);
+    res.end();
+    return;
+  }
+  const out = render(getOrder(db, order_no));
+  res.writeHead(out.status, headers);
+  res.end(out.html);
+}
