@@ -88,9 +88,9 @@ const P = (id: number, kind: ProductKind, charge_type: number, price: number, co
 
 export const SEED_PRODUCTS: Product[] = [
   // First-charge tiers: bought once each until the clearance reward resets them.
-  P(1, 'gold', 1, 6, 1200, { desc2: '首充双倍', image: '/static/images/recharge/gold-1.png', sort_num: 100 }),
-  P(2, 'gold', 1, 30, 6000, { desc2: '首充双倍', image: '/static/images/recharge/gold-2.png', sort_num: 90 }),
-  P(3, 'gold', 1, 68, 13600, { desc2: '首充双倍', image: '/static/images/recharge/gold-3.png', sort_num: 80 }),
+  P(1, 'gold', 1, 6, 1200, { desc2: '首充多送一倍', image: '/static/images/recharge/gold-1.png', sort_num: 100 }),
+  P(2, 'gold', 1, 30, 6000, { desc2: '首充多送一倍', image: '/static/images/recharge/gold-2.png', sort_num: 90 }),
+  P(3, 'gold', 1, 68, 13600, { desc2: '首充多送一倍', image: '/static/images/recharge/gold-3.png', sort_num: 80 }),
   // A promotion priced like a first-charge tier shows once that tier is bought.
   P(4, 'gold', 2, 6, 700, { desc2: '限时加赠', image: '/static/images/recharge/gold-1.png', sort_num: 100 }),
   P(5, 'gold', 2, 128, 15000, { desc2: '限时加赠', image: '/static/images/recharge/gold-4.png', sort_num: 70 }),

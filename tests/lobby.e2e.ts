@@ -1,0 +1,177 @@
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { startWorld, type World } from './harness';
+
+let world: World;
+before(async () => {
+  world = await startWorld();
+});
+after(async () => {
+  await world?.close();
+});
+
+const TOPUP = '.tv-page[data-route="pages/tab/topUp/index"]';
+const RANKING = '.tv-page[data-route="pages/tab/ranking/index"]';
+const HOME = '.tv-page[data-route="pages/index/index"]';
+
+/** The app goes to the background while the pay page is up, and comes back after. */
+async function setVisible(page: Page, visible: boolean): Promise<void> {
+  // As text: the test runner's compiler would wrap a function with helpers the page lacks.
+  await page.evaluate(`(() => {
+    const v = ${visible};
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (v ? 'visible' : 'hidden') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !v });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}
+
+/** Tap the pay control; the pay page opens as the system browser would, in a window of its own; confirm there. */
+async function payThrough(page: Page, pay: () => Promise<void>): Promise<void> {
+  const popup = page.context().waitForEvent('page');
+  await pay();
+  const payPage = await popup;
+  await setVisible(page, false);
+  await payPage.getByRole('button', { name: '确认支付' }).click();
+  await payPage.getByRole('heading', { name: '支付成功' }).waitFor();
+  await payPage.close();
+  await setVisible(page, true);
+}
+
+const balance = (page: Page, which: 'gold' | 'diamond') => page.locator(`${TOPUP} [data-balance="${which}"] .topup-balance-value`);
+
+async function waitText(page: Page, selector: string, text: string): Promise<void> {
+  await page.waitForFunction(([s, t]) => document.querySelector(s)?.textContent?.trim() === t, [selector, text] as const);
+}
+
+test('top-up tab: gold, diamonds and a card through the local pay page; balances rise on return', async () => {
+  await world.control('reset');
+  const { page } = await world.newPhone({ uid: 10001 });
+  await page.goto(world.url + '/pages/tab/topUp/index');
+  const tab = page.locator(TOPUP);
+  await waitText(page, `${TOPUP} [data-balance="gold"] .topup-balance-value`, '5000');
+  assert.equal(await tab.locator('.topup-bonus').textContent(), '您当前等级为VIP2，充值金币和钻石额外赠送4%');
+  assert.equal(await tab.getByRole('tab', { name: '金币' }).getAttribute('aria-selected'), 'true');
+
+  // Gold: the 6-yuan first charge, 1200 coins and the 4 % bonus.
+  const first = tab.locator('[data-list="gold"] [data-tile="gold"]', { hasText: '到手1200币' });
+  await first.click();
+  assert.equal(await first.getAttribute('aria-pressed'), 'true');
+  await payThrough(page, () => tab.getByRole('button', { name: '立即充值' }).click());
+  await waitText(page, `${TOPUP} [data-balance="gold"] .topup-balance-value`, '6248');
+  // The tier is bought: its first-charge row has left the list.
+  await tab.locator('[data-list="gold"] [data-tile="gold"]', { hasText: '到手1200币' }).waitFor({ state: 'detached' });
+
+  // Diamonds, with WeChat Pay.
+  await tab.getByRole('tab', { name: '钻石' }).click();
+  await tab.locator('[data-list="diamond"] [data-tile="diamond"]', { hasText: '300' }).click();
+  await tab.getByRole('radio', { name: '微信支付' }).click();
+  await payThrough(page, () => tab.getByRole('button', { name: '立即充值' }).click());
+  await waitText(page, `${TOPUP} [data-balance="diamond"] .topup-balance-value`, '432');
+
+  // A week card: 1000 coins at once and the first day's 300. The return from the browser lands on "金币".
+  await tab.getByRole('tab', { name: '周卡/月卡' }).click();
+  const card = tab.locator('[data-list="card"] [data-tile="card"]', { hasText: '每日得300币x7天' });
+  await card.click();
+  await payThrough(page, () => tab.getByRole('button', { name: '立即充值' }).click());
+  await waitText(page, `${TOPUP} [data-balance="gold"] .topup-balance-value`, '7548');
+  assert.equal(await tab.getByRole('tab', { name: '金币' }).getAttribute('aria-selected'), 'true');
+  assert.equal(await balance(page, 'diamond').textContent(), '432');
+});
+
+test('top-up tab: the clearance reward once every first-charge tier is bought', async () => {
+  await world.control('reset');
+  const { page } = await world.newPhone({ uid: 10003 });
+  await page.goto(world.url + '/pages/tab/topUp/index');
+  const tab = page.locator(TOPUP);
+  const claim = tab.getByRole('button', { name: '领奖' });
+  await claim.waitFor();
+  assert.equal(await claim.getAttribute('aria-disabled'), 'true');
+  for (const coins of ['1200', '6000', '1.36万']) {
+    await tab.locator('[data-tile="gold"]', { hasText: `到手${coins}币` }).click();
+    await payThrough(page, () => tab.getByRole('button', { name: '立即充值' }).click());
+    await tab.locator('[data-tile="gold"]', { hasText: `到手${coins}币` }).waitFor({ state: 'detached' });
+  }
+  await page.waitForFunction((s) => document.querySelector(s)?.getAttribute('aria-disabled') === 'false', `${TOPUP} .tgjl-btn`);
+  const before = Number(await balance(page, 'gold').textContent());
+  await claim.click();
+  const dialog = page.getByRole('dialog', { name: '首充通关奖励' });
+  await dialog.getByText('8888币').waitFor();
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await waitText(page, `${TOPUP} [data-balance="gold"] .topup-balance-value`, String(before + 8888));
+  // The tiers are back.
+  await tab.locator('[data-tile="gold"]', { hasText: '到手1200币' }).waitFor();
+});
+
+test('ranking tab: both boards, a like counts once, the own rank follows the board', async () => {
+  await world.control('reset');
+  const { page } = await world.newPhone({ uid: 10001 });
+  await page.goto(world.url + '/pages/tab/ranking/index');
+  const tab = page.locator(RANKING);
+  const own = `${RANKING} [data-own-rank]`;
+  await waitText(page, own, '4');
+  const panel = tab.locator('.van-tab__panel').first();
+  await panel.locator('[data-slot="first"] .podium-name').waitFor();
+  assert.equal(await panel.getByRole('tab', { name: '上周奖励' }).count(), 1);
+
+  const like = panel.locator('[data-slot="first"]').getByRole('button', { name: '点赞' });
+  const count = Number(await like.textContent());
+  await like.click();
+  await page.waitForFunction((s) => document.querySelector(s)?.getAttribute('aria-pressed') === 'true', `${RANKING} .van-tab__panel [data-slot="first"] .like`);
+  assert.equal(Number(await like.textContent()), count + 1);
+  await like.click();
+  await page.locator('.van-toast', { hasText: '您已经点过赞了' }).waitFor();
+  assert.equal(Number(await like.textContent()), count + 1);
+
+  await tab.getByRole('tab', { name: '充值榜' }).click();
+  await waitText(page, own, '2');
+  const topUpPanel = tab.locator('.van-tab__panel').nth(1);
+  assert.equal(await topUpPanel.getByRole('tab', { name: '上周奖励' }).count(), 0);
+  await topUpPanel.getByRole('tab', { name: '周榜' }).click();
+  await waitText(page, own, '4');
+  await tab.getByRole('tab', { name: '积分榜' }).click();
+  await waitText(page, own, '4');
+  assert.equal(await panel.getByRole('tab', { name: '日榜' }).getAttribute('aria-selected'), 'true');
+});
+
+test('home: today\'s continuous pack bought from its popup; last week\'s rebate claimed', async () => {
+  await world.control('reset');
+  const { page } = await world.newPhone({ uid: 10001 });
+  await page.goto(world.url + '/');
+  const pack = page.getByRole('dialog', { name: '连续礼包' });
+  await pack.getByRole('button', { name: '￥6立即购买' }).click();
+  const sheet = page.getByRole('dialog', { name: '请选择支付方式' });
+  await sheet.getByRole('radio', { name: '支付宝支付' }).waitFor();
+  assert.equal(await sheet.getByRole('radio', { name: '支付宝支付' }).getAttribute('aria-checked'), 'true');
+  await payThrough(page, () => sheet.getByRole('button', { name: '立即支付' }).click());
+  await waitText(page, `${HOME} [data-balance="gold"] .home-balance-value`, '6200');
+
+  await sheet.getByRole('button', { name: '关闭' }).click();
+  await pack.getByRole('button', { name: '关闭' }).click();
+  await page.locator(`${HOME} [aria-label="周返利"], ${HOME} .home-rebate`).first().click();
+  const rebate = page.getByRole('dialog', { name: '周返利' });
+  await rebate.getByText('上周充值328元，可领取').waitFor();
+  await rebate.getByText('本周充值6元，下周可领取30金币').waitFor();
+  await rebate.getByRole('button', { name: '立刻领取' }).click();
+  await page.locator('.van-toast', { hasText: '领取成功' }).waitFor();
+  await page.locator(`${HOME} [aria-label="周返利"], ${HOME} .home-rebate`).first().click();
+  await rebate.getByRole('button', { name: '已领取' }).waitFor();
+});
+
+test('arcade hall: a room opens in the hall\'s place by its URL', async () => {
+  await world.control('reset');
+  const { page } = await world.newPhone({ uid: 10001 });
+  await page.goto(world.url + '/pages/house/index_jj?type=2');
+  const hall = page.locator('.tv-page[data-route="pages/house/index_jj"]');
+  await hall.getByRole('tab', { name: '深海捕鱼' }).waitFor();
+  const room = hall.locator('[data-room="201"]');
+  await room.waitFor();
+  assert.deepEqual(await room.locator('.hall-seat').allTextContents(), ['空闲中', '空闲中', '空闲中', '空闲中']);
+  await hall.getByRole('tab', { name: '金蟾捕鱼' }).click();
+  await hall.locator('[data-room="204"]').waitFor();
+  assert.equal(await hall.locator('[data-room="204"] .hall-seat').first().textContent(), '游戏中');
+  await hall.locator('[data-room="204"]').click();
+  await page.waitForURL((u) => u.pathname === '/pages/house/room/jj_room');
+  assert.equal(new URL(page.url()).searchParams.get('id'), '204');
+  await page.goBack().catch(() => {});
+});
