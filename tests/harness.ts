@@ -50,6 +50,8 @@ export async function startWorld(): Promise<World> {
     });
     return res.json();
   };
+  // The continuous pack's popup opens by itself on Android and would cover every page; the tests that want it turn it on.
+  await control('continuous', { offered: false });
   return {
     service,
     browser,

@@ -134,8 +134,10 @@ test('ranking tab: both boards, a like counts once, the own rank follows the boa
   assert.equal(await panel.getByRole('tab', { name: '日榜' }).getAttribute('aria-selected'), 'true');
 });
 
-test('home: today\'s continuous pack bought from its popup; last week\'s rebate claimed', async () => {
+test('home: today\'s continuous pack bought from its popup; last week\'s rebate claimed', async (t) => {
   await world.control('reset');
+  await world.control('continuous', { offered: true });
+  t.after(() => world.control('continuous', { offered: false }));
   const { page } = await world.newPhone({ uid: 10001 });
   await page.goto(world.url + '/');
   const pack = page.getByRole('dialog', { name: '连续礼包' });

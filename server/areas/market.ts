@@ -178,7 +178,7 @@ export function payCards(db: Db, uid: number, now = Date.now()): void {
 interface PackState { list: Product[]; can: 0 | 1; cur: number }
 
 /** Today's day of the continuous pack: the day after yesterday's, else the first; none on a day already bought. */
-function packState(db: Db, uid: number, now = Date.now()): PackState {
+function packState(db: Db, uid: number, offered: boolean, now = Date.now()): PackState {
   const list = db.prepare("SELECT * FROM products WHERE kind = 'continuous' ORDER BY days").all() as Product[];
   const last = db.prepare('SELECT day_no, date FROM continuous_buys WHERE uid = ? ORDER BY date DESC LIMIT 1').get(uid) as
     | { day_no: number; date: number }
@@ -186,7 +186,7 @@ function packState(db: Db, uid: number, now = Date.now()): PackState {
   const today = dayOf(now);
   if (last && last.date === today) return { list, can: 0, cur: last.day_no };
   const next = last && last.date === today - 1 && last.day_no < list.length ? last.day_no + 1 : 1;
-  return { list, can: list.length ? 1 : 0, cur: next };
+  return { list, can: list.length && offered ? 1 : 0, cur: next };
 }
 
 function paidIn(db: Db, uid: number, from: number, to: number): number {
@@ -253,6 +253,8 @@ const PayBody = v.object({ order_no: v.pipe(v.string(), v.minLength(1), v.maxLen
 
 export function registerMarket(router: Router, env: Env): void {
   const db = env.db;
+  // Browser tests of other pages turn the pack's popup off (it opens by itself on Android).
+  let packOffered = true;
 
   router.get('/market/charge/gold2', ({ query, uid }) => {
     if (!check(PortQuery, query)) return fail('参数错误');
@@ -279,7 +281,8 @@ export function registerMarket(router: Router, env: Env): void {
     if (!p) return fail('商品不存在');
     if (p.kind === 'gold' && p.charge_type === 1 && boughtTiers(db, uid!).has(p.id)) return fail('该首充档位已购买');
     if (p.kind === 'continuous') {
-      const s = packState(db, uid!);
+      if (!packOffered) return fail('礼包活动未开启');
+      const s = packState(db, uid!, packOffered);
       if (!s.can) return fail('今日礼包已购买，明天再来');
       if (p.days !== s.cur) return fail('请购买今日礼包');
     }
@@ -310,7 +313,7 @@ export function registerMarket(router: Router, env: Env): void {
   });
 
   router.get('/market/charge/continuous', ({ uid }) => {
-    const s = packState(db, uid!);
+    const s = packState(db, uid!, packOffered);
     return ok({
       list: s.list.map((p) => ({ id: p.id, days: p.days, price: p.price, coins: p.coins, desc1: p.desc1, title: p.title })),
       can_continuous: s.can,
@@ -333,4 +336,14 @@ export function registerMarket(router: Router, env: Env): void {
       return ok({ coins: r.sz.coins });
     }),
   );
+
+  // Test hook {offered}: whether the continuous pack is offered; kept across resets.
+  if (env.control.enabled) {
+    router.post('/__control/continuous', ({ body }) => {
+      const b = check(v.object({ offered: v.boolean() }), body);
+      if (!b) return fail('offered is required');
+      packOffered = b.offered;
+      return ok();
+    }, { auth: false });
+  }
 }
