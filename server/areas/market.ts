@@ -219,7 +219,8 @@ function creditCharge(db: Db, order: Order): void {
   const p = getProduct(db, order.product_id);
   const u = getUser(db, order.uid);
   if (!p || !u) throw new Error('order without product or user: ' + order.order_no);
-  const reason = '充值 ' + order.title;
+  // The bills read top-ups as 'charge:<title>'.
+  const reason = 'charge:' + order.title;
   if (p.kind === 'gold') {
     addBalance(db, u.uid, { gold: withBonus(u, p.coins) }, reason);
     if (p.charge_type === 1) db.prepare('INSERT OR IGNORE INTO first_charges (uid, product_id) VALUES (?, ?)').run(u.uid, p.id);
@@ -332,7 +333,7 @@ export function registerMarket(router: Router, env: Env): void {
       if (!r.sz.coins) return fail('暂无可领取金币');
       if (r.sz.is_tq) return fail('上周返利已领取');
       db.prepare('INSERT INTO rebate_claims (uid, week, coins) VALUES (?, ?, ?)').run(uid, r.week - 7, r.sz.coins);
-      addBalance(db, uid!, { gold: r.sz.coins }, '周返利');
+      addBalance(db, uid!, { gold: r.sz.coins }, 'rebate');
       return ok({ coins: r.sz.coins });
     }),
   );
