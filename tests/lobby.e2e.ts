@@ -169,6 +169,10 @@ test('arcade hall: a room opens in the hall\'s place by its URL', async () => {
   const room = hall.locator('[data-room="201"]');
   await room.waitFor();
   assert.deepEqual(await room.locator('.hall-seat').allTextContents(), ['空闲中', '空闲中', '空闲中', '空闲中']);
+  // A six-seat cabinet (model 2).
+  await hall.getByRole('tab', { name: '百鸟朝凤' }).click();
+  await hall.locator('[data-room="205"]').waitFor();
+  assert.equal(await hall.locator('[data-room="205"] .hall-seat').count(), 6);
   await hall.getByRole('tab', { name: '金蟾捕鱼' }).click();
   await hall.locator('[data-room="204"]').waitFor();
   assert.equal(await hall.locator('[data-room="204"] .hall-seat').first().textContent(), '游戏中');

@@ -7,7 +7,7 @@ import { rooms } from '../rooms';
 import { check, OneOf } from '../valid';
 
 /** Names of the machine kinds (`t_type`); a kind without one is named by its number. */
-export const KIND_NAMES: Record<number, string> = { 21: '深海捕鱼', 22: '飞机大战', 23: '龙王争霸', 24: '雷电', 25: '金蟾捕鱼' };
+export const KIND_NAMES: Record<number, string> = { 21: '深海捕鱼', 22: '百鸟朝凤', 25: '金蟾捕鱼', 27: '海王争霸' };
 
 const KindQuery = v.object({ type: v.optional(v.union([OneOf([2, 3]), v.literal('')]), '') });
 

@@ -165,7 +165,7 @@ describe('ranking and hall', () => {
   it('room kinds of the arcade rooms', async () => {
     const t = await tokenOf(10001);
     const { data } = await call(svc, '/game/room/type?type=2', undefined, t);
-    expect(data.jj.map((k: any) => k.id)).toEqual([21, 25]);
+    expect(data.jj.map((k: any) => k.id)).toEqual([21, 22, 25, 27]);
     expect(data.jj[0].name).toBe('深海捕鱼');
   });
 });
