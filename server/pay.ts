@@ -4,6 +4,7 @@
 // credit registered for the order's kind exactly once.
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import * as v from 'valibot';
 import { registerMigration, tx, type Db } from './db';
 
 export type OrderStatus = 'open' | 'paid' | 'cancelled';
@@ -145,18 +146,25 @@ function render(o: Order | null): { status: number; html: string } {
   };
 }
 
-async function formAction(req: IncomingMessage): Promise<string> {
+const PayForm = v.object({ action: v.picklist(['confirm', 'cancel']) });
+
+/** The form's action, or null for a body that is not one of ours. */
+async function formAction(req: IncomingMessage): Promise<'confirm' | 'cancel' | null> {
   let text = '';
   for await (const c of req) {
     text += String(c);
-    if (text.length > 4096) break;
+    if (text.length > 4096) return null;
   }
-  return new URLSearchParams(text).get('action') ?? '';
+  const r = v.safeParse(PayForm, Object.fromEntries(new URLSearchParams(text)));
+  return r.success ? r.output.action : null;
 }
 
-/** Serves /pay/<order_no>: GET shows the order; POST confirms or cancels it, then shows it again. */
+
+
+/** Serves /pay/<order_no> (`pathname` decoded): GET shows the order; POST confirms or cancels it, then shows it again. */
 export async function handlePayPage(db: Db, req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
-  const order_no = decodeURIComponent(pathname.slice('/pay/'.length));
+  // The address comes decoded.
+  const order_no = pathname.slice('/pay/'.length);
   const headers = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' };
   if (req.method === 'POST') {
     const action = await formAction(req);
