@@ -1,32 +1,65 @@
-// Control latency of the coin-pusher and arcade rooms in headless Chromium against the
-// local service: press the 1-coin button many times and print p50/p99 of
-// (a) press -> the coin frame leaves the page (WebSocket send), and
-// (b) press -> the resulting coin event is on screen (the gold shown changes,
-//     taken at the next animation frame after the change).
+// Control latency of the coin-pusher room as a player feels it, in headless Chromium against
+// the local service: the 1-coin button is tapped with real touch events (the browser's input
+// protocol, not a scripted click), one tap at a time, at the machine's default payout delay.
+// Printed, p50 and p95 of:
+//   tap -> the coin frame is received by the service,
+//   tap -> the gold the coin event brings is painted,
+//   tap -> the points of a paying coin are painted (the room adds points every 1800 ms).
+// The arcade room's part follows (bench/arcade-latency.ts).
+import { performance } from 'node:perf_hooks';
 import { startWorld } from '../tests/harness';
 import { arcadeLatency } from './arcade-latency';
 
-const PRESSES = Number(process.env.PRESSES ?? 300);
+const PRESSES = Number(process.env.PRESSES ?? 60);
 
 function pct(xs: number[], p: number): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
 }
+/** Wall-clock ms with sub-ms precision; the page measures on the same clock. */
+const wall = () => performance.timeOrigin + performance.now();
+
+// In the page: watch the gold and points values; note when a change has been painted (the
+// frame after the change's animation frame) and what the coin events carried.
+const WATCH = `(() => {
+  const room = document.querySelector('.tv-page[data-route="pages/house/room/tbj_room"]');
+  const gold = room.querySelector('.tbj-gold-value');
+  const points = room.querySelector('.tbj-points-value');
+  const w = { gold: null, points: null, integral: null };
+  window.__watch = w;
+  const now = () => performance.timeOrigin + performance.now();
+  const painted = (key) => requestAnimationFrame(() => setTimeout(() => { if (w[key] === null) w[key] = now(); }, 0));
+  for (const [key, el] of [['gold', gold], ['points', points]]) {
+    const before = el.textContent;
+    const mo = new MutationObserver(() => { if (el.textContent !== before) { mo.disconnect(); painted(key); } });
+    mo.observe(el, { childList: true, characterData: true, subtree: true });
+  }
+})()`;
 
 const world = await startWorld();
 try {
-  // The machine answers at once: what is measured is the app and the channel.
-  await world.control('coin-pusher', { delay: [0, 0] });
   const { context, page } = await world.newPhone({ uid: 10001 });
-  await context.addInitScript(() => {
-    const w = window as unknown as { __coinSent: number[] };
-    w.__coinSent = [];
-    const send = WebSocket.prototype.send;
-    WebSocket.prototype.send = function (this: WebSocket, data: Parameters<WebSocket["send"]>[0]) {
-      if (typeof data === 'string' && data.startsWith('{"type":"coin"')) w.__coinSent.push(performance.now());
-      return send.call(this, data);
+  // What each coin event carried, as the page received it.
+  await context.addInitScript(`(() => {
+    const Native = WebSocket;
+    window.WebSocket = class extends Native {
+      constructor(...a) {
+        super(...a);
+        this.addEventListener('message', (e) => {
+          try {
+            const f = JSON.parse(e.data);
+            if (f && f.type === 'coin' && window.__watch) window.__watch.integral = Number(f.integral) || 0;
+          } catch {}
+        });
+      }
     };
+  })()`);
+  // The service notes when each coin frame arrives.
+  let received: ((t: number) => void) | null = null;
+  world.service.hub.onFrame('coin', (_c, f) => {
+    if (Number(f.coins) > 0) received?.(wall());
   });
+
   await page.goto(world.url + '/pages/house/room/tbj_room?id=101&trtcRoomId=live101');
   await page.locator('.tbj-loading').waitFor({ state: 'detached', timeout: 20000 });
   // The start block renders a moment after the loading layer goes.
@@ -35,49 +68,44 @@ try {
     return !!start && getComputedStyle(start).opacity === '1';
   });
   await page.locator('.tbj-start').click();
-  await page.locator('.coin[data-n="1"]').waitFor();
-  await page.waitForTimeout(500);
+  const button = page.locator('.coin[data-n="1"]');
+  await button.waitFor();
+  await page.waitForTimeout(800);
+  const box = (await button.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await context.newCDPSession(page);
 
-  const result = await page.evaluate(async (n) => {
-    const w = window as unknown as { __coinSent: number[] };
-    const room = document.querySelector('.tv-page[data-route="pages/house/room/tbj_room"]')!;
-    const button = room.querySelector('.coin[data-n="1"]') as HTMLElement;
-    const gold = room.querySelector('.tbj-gold-value') as HTMLElement;
-    const sent: number[] = [];
-    const shown: number[] = [];
-    for (let i = 0; i < n; i++) {
-      const before = gold.textContent;
-      const changed = new Promise<void>((resolve) => {
-        const mo = new MutationObserver(() => {
-          if (gold.textContent !== before) {
-            mo.disconnect();
-            resolve();
-          }
-        });
-        mo.observe(gold, { childList: true, characterData: true, subtree: true });
-      });
-      const k = w.__coinSent.length;
-      const t0 = performance.now();
-      button.click();
-      const ts = w.__coinSent[k];
-      if (ts === undefined) throw new Error('press ' + i + ' sent no coin frame');
-      sent.push(ts - t0);
-      await changed;
-      await new Promise((r) => requestAnimationFrame(() => r(null)));
-      shown.push(performance.now() - t0);
-      // Let the frame settle before the next press.
-      await new Promise((r) => setTimeout(r, 20));
+  const atService: number[] = [];
+  const goldPainted: number[] = [];
+  const pointsPainted: number[] = [];
+  for (let i = 0; i < PRESSES; i++) {
+    await page.evaluate(WATCH);
+    const arrived = new Promise<number>((ok) => (received = ok));
+    const t0 = wall();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const tService = await Promise.race([arrived, new Promise<number>((_, no) => setTimeout(() => no(new Error('tap ' + i + ' sent no coin')), 5000))]);
+    atService.push(tService - t0);
+    const gold = (await (await page.waitForFunction('window.__watch.gold', undefined, { timeout: 5000 })).jsonValue()) as number;
+    goldPainted.push(gold - t0);
+    const integral = (await page.evaluate('window.__watch.integral')) as number;
+    if (integral > 0) {
+      const points = (await (await page.waitForFunction('window.__watch.points', undefined, { timeout: 5000 })).jsonValue()) as number;
+      pointsPainted.push(points - t0);
     }
-    return { sent, shown };
-  }, PRESSES);
+    // Past the points cycle, so the next tap starts from a quiet room.
+    await page.waitForTimeout(integral > 0 ? 100 : 2000);
+  }
 
   const line = (name: string, xs: number[]) =>
-    console.log(`${name.padEnd(42)} p50 ${pct(xs, 50).toFixed(2).padStart(7)} ms   p99 ${pct(xs, 99).toFixed(2).padStart(7)} ms`);
-  console.log(`coin-pusher control latency, ${PRESSES} presses of the 1-coin button (headless Chromium, loopback)`);
-  line('(a) press -> coin frame leaves the page', result.sent);
-  line('(b) press -> coin event on screen', result.shown);
+    console.log(`${name.padEnd(44)} p50 ${pct(xs, 50).toFixed(1).padStart(7)} ms   p95 ${pct(xs, 95).toFixed(1).padStart(7)} ms   (${xs.length})`);
+  console.log(`coin-pusher control latency: ${PRESSES} taps of the 1-coin button by touch events (headless Chromium, loopback, payout delay 80–400 ms)`);
+  line('tap -> coin frame received by the service', atService);
+  line('tap -> gold painted', goldPainted);
+  line('tap -> points of a paying coin painted', pointsPainted);
 
-  await arcadeLatency(world, PRESSES, pct);
+  await arcadeLatency(world, Number(process.env.ARCADE_PRESSES ?? 300), pct);
 } finally {
   await world.close();
 }
