@@ -1,7 +1,7 @@
 // Seeded rooms of the three types. Each room is one machine with its video room (`live_url2`).
 import { registerMigration, tx, type Db } from './db';
 import { registerSeed } from './state';
-import { picture } from './pictures';
+import { roomPicture } from './pictures';
 
 export interface Seat {
   position: number;
@@ -67,7 +67,7 @@ const room = (id: number, title: string, type: Room['type'], more: Partial<Room>
   multiple: 10,
   level_code: 0,
   live_url2: 'live' + id,
-  image: picture(title, (id * 37) % 360),
+  image: roomPicture(type, (id * 37) % 360),
   game_uid: 0,
   seats: type === 1 ? [] : [1, 2, 3, 4].map((position) => ({ position, game_uid: 0 })),
   room_delay: 60,

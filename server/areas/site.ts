@@ -3,7 +3,7 @@ import { ok, fail } from '../router';
 import type { Env } from '../app';
 import { registerMigration, type Db } from '../db';
 import { registerSeed } from '../state';
-import { picture } from '../pictures';
+import { bannerPicture, picture } from '../pictures';
 import { storeUpload } from '../static-pictures';
 
 export interface Article {
@@ -162,9 +162,9 @@ registerSeed((db) => {
   setSiteConfig(db, 'room_notice', '文明游戏，理性消费。机台故障请点击报修，客服将尽快处理。');
   setSiteConfig(db, 'back_room', 1);
   const banner = db.prepare('INSERT INTO banners (image, url) VALUES (?, ?)');
-  banner.run(picture('新人礼包', 20, 690, 260), 'https://example.com/');
-  banner.run(picture('街机上新', 200, 690, 260), '');
-  banner.run(picture('周末狂欢', 280, 690, 260), '');
+  banner.run(bannerPicture('gift', 20, '新人礼包'), 'https://example.com/');
+  banner.run(bannerPicture('arcade', 200, '街机上新'), '');
+  banner.run(bannerPicture('party', 280, '周末狂欢'), '');
 });
 
 /** Largest picture upload body (multipart: the picture's 2 MB and the form around it). */
