@@ -154,7 +154,7 @@ test('the user centre: copy the ID, bind a phone, change nickname and avatar, re
   assert.equal(gold.data.data[0].title, '实名认证奖励');
 });
 
-test('the bills page through every tab after playing, then the cache cleared, logout and a new login', async () => {
+test('the bills page through every tab after playing and paying, then the cache cleared, logout and a new login', async () => {
   const { page } = await world.newPhone({ uid: 10001 });
   await page.goto(world.url + '/');
   await shown(page, 'pages/index/index');
@@ -167,6 +167,15 @@ test('the bills page through every tab after playing, then the cache cleared, lo
   assert.equal((await api('/game/play/stop', t, { room_id: 101 })).code, 200);
   peer.close();
   await api('/user/user/redeem_code?code=XMAS2026', t);
+  // Pay for 600 gold and 60 diamonds on the service's pay page.
+  const payPage = await page.context().newPage();
+  for (const id of [6, 30]) {
+    const { data } = await api('/market/charge/order', t, { id });
+    await payPage.goto(world.url + '/pay/' + encodeURIComponent(data.order_no));
+    await payPage.getByRole('button', { name: '确认支付' }).click();
+    await payPage.getByRole('heading', { name: '支付成功' }).waitFor();
+  }
+  await payPage.close();
 
   await openUserTab(page);
   await menu(page, '我的账单').click();
@@ -182,21 +191,28 @@ test('the bills page through every tab after playing, then the cache cleared, lo
   assert.equal(await panel(0).locator('.sl-title').first().textContent(), '金币瀑布');
   assert.match((await panel(0).locator('.sl-amount').first().textContent()) ?? '', /^-\d+$/);
 
-  // Gold: 20 drops, paged by 15; scrolling to the end loads the rest.
+  // Gold: the top-up, then 20 drops, paged by 15; scrolling to the end loads the rest.
   await tabs.nth(1).click();
   await panel(1).locator('.sl-row').first().waitFor();
   await panel(1).locator('.sl-row').nth(14).waitFor();
   await panel(1).locator('.sl').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await panel(1).locator('.sl-row').nth(19).waitFor();
+  await panel(1).locator('.sl-row').nth(20).waitFor();
   await panel(1).getByText('没有更多了').waitFor();
-  assert.equal(await panel(1).locator('.sl-title').first().textContent(), '投币');
+  const goldTitles = await panel(1).locator('.sl-title').allTextContents();
+  assert.deepEqual([goldTitles[0], goldTitles.filter((x) => x === '投币').length], ['充值', 20]);
+  // The VIP level adds its share on top of a top-up.
+  const goldTopUp = (await panel(1).locator('.sl-amount').first().textContent())!;
+  assert.ok(Number(goldTopUp) >= 600);
 
   await tabs.nth(2).click();
   await panel(2).locator('.sl-row', { hasText: '兑换码奖励' }).waitFor();
-  assert.equal(await panel(2).locator('.sl-amount').first().textContent(), '20');
+  const diamondAmounts = await panel(2).locator('.sl-amount').allTextContents();
+  assert.equal(diamondAmounts[1], '20');
+  assert.ok(Number(diamondAmounts[0]) >= 60);
 
   await tabs.nth(3).click();
-  await panel(3).locator('.fu-empty, .sl-row').first().waitFor();
+  await panel(3).locator('.sl-row').nth(1).waitFor();
+  assert.deepEqual(await panel(3).locator('.sl-amount').allTextContents(), [diamondAmounts[0], goldTopUp]);
   assert.equal(await tabs.nth(3).getAttribute('aria-selected'), 'true');
 
   // The cache: a picture chosen on the profile page is in it until cleared.
