@@ -112,3 +112,26 @@ export async function dragSlider(page: Page, selector: string, from: number, val
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** The app goes to the background while the pay page is up, and comes back after. */
+export async function setVisible(page: Page, visible: boolean): Promise<void> {
+  // As text: the test runner's compiler would wrap a function with helpers the page lacks.
+  await page.evaluate(`(() => {
+    const v = ${visible};
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (v ? 'visible' : 'hidden') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !v });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}
+
+/** Tap the pay control; the pay page opens as the system browser would, in a window of its own; confirm there. */
+export async function payThrough(page: Page, pay: () => Promise<void>): Promise<void> {
+  const popup = page.context().waitForEvent('page');
+  await pay();
+  const payPage = await popup;
+  await setVisible(page, false);
+  await payPage.getByRole('button', { name: '确认支付' }).click();
+  await payPage.getByRole('heading', { name: '支付成功' }).waitFor();
+  await payPage.close();
+  await setVisible(page, true);
+}

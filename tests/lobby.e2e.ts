@@ -1,7 +1,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startWorld, type World } from './harness';
+import { startWorld, payThrough, type World } from './harness';
 
 let world: World;
 before(async () => {
@@ -14,29 +14,6 @@ after(async () => {
 const TOPUP = '.tv-page[data-route="pages/tab/topUp/index"]';
 const RANKING = '.tv-page[data-route="pages/tab/ranking/index"]';
 const HOME = '.tv-page[data-route="pages/index/index"]';
-
-/** The app goes to the background while the pay page is up, and comes back after. */
-async function setVisible(page: Page, visible: boolean): Promise<void> {
-  // As text: the test runner's compiler would wrap a function with helpers the page lacks.
-  await page.evaluate(`(() => {
-    const v = ${visible};
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (v ? 'visible' : 'hidden') });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !v });
-    document.dispatchEvent(new Event('visibilitychange'));
-  })()`);
-}
-
-/** Tap the pay control; the pay page opens as the system browser would, in a window of its own; confirm there. */
-async function payThrough(page: Page, pay: () => Promise<void>): Promise<void> {
-  const popup = page.context().waitForEvent('page');
-  await pay();
-  const payPage = await popup;
-  await setVisible(page, false);
-  await payPage.getByRole('button', { name: '确认支付' }).click();
-  await payPage.getByRole('heading', { name: '支付成功' }).waitFor();
-  await payPage.close();
-  await setVisible(page, true);
-}
 
 const balance = (page: Page, which: 'gold' | 'diamond') => page.locator(`${TOPUP} [data-balance="${which}"] .topup-balance-value`);
 

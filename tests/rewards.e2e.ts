@@ -1,7 +1,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startWorld, type World } from './harness';
+import { startWorld, payThrough, type World } from './harness';
 
 let world: World;
 before(async () => {
@@ -124,4 +124,36 @@ test('an invite code is bound once, and the inviter sees the record', async () =
   await inviter.page.locator(D + '.id-row').waitFor();
   assert.equal(await text(inviter.page, D + '.id-name'), 'Lucky七号');
   assert.equal(await text(inviter.page, D + '.id-amount'), '+500金币');
+});
+
+test('a top-up moves the VIP progress, and the level reward it reaches is claimed once', async () => {
+  await world.control('reset');
+  const { page } = await world.newPhone({ uid: 10001 });
+  const V = on('pages/bonus/vip_task');
+  const bar = V + '[role="progressbar"]';
+  await page.goto(world.url + '/pages/bonus/vip_task');
+  await page.waitForFunction((s) => document.querySelector(s)?.textContent?.includes('再充值70升级到黄金会员'), V + '.vt-levels');
+  assert.equal(await page.locator(bar).getAttribute('aria-valuenow'), '30');
+  // V3 is not reached yet.
+  assert.equal(await page.locator(V + '[data-level="3"] .rw-claim').getAttribute('aria-disabled'), 'true');
+  const v2 = page.locator(V + '[data-level="2"]');
+
+  // 6 yuan on the top-up tab, paid on the service's pay page.
+  const TOPUP = on('pages/tab/topUp/index');
+  await page.goto(world.url + '/pages/tab/topUp/index');
+  const tab = page.locator(TOPUP);
+  await tab.locator('[data-list="gold"] [data-tile="gold"]', { hasText: '到手1200币' }).click();
+  await payThrough(page, () => tab.getByRole('button', { name: '立即充值' }).click());
+  await tab.locator('[data-list="gold"] [data-tile="gold"]', { hasText: '到手1200币' }).waitFor({ state: 'detached' });
+
+  await page.goto(world.url + '/pages/bonus/vip_task');
+  await page.waitForFunction((s) => document.querySelector(s)?.getAttribute('aria-valuenow') === '36', bar);
+  assert.match(await text(page, V + '.vt-levels'), /再充值64升级到黄金会员/);
+  await v2.getByRole('button', { name: '领取' }).dblclick();
+  await v2.getByRole('button', { name: '已领取' }).waitFor();
+  assert.equal(await v2.locator('.rw-claim').getAttribute('aria-disabled'), 'true');
+
+  await page.goto(world.url + '/pages/users/vip_equity');
+  await page.waitForFunction(() => document.querySelector('[data-testid="growth"]')?.textContent === '成长值36');
+  assert.equal(await text(page, on('pages/users/vip_equity') + '[data-testid="vip"]'), 'V2');
 });
