@@ -1,10 +1,11 @@
 // The coin-pusher room's features against the local service: lock and cancel,
 // reserve and be offered the seat, claim an award, a danmaku seen by another
-// member, points exchange, a repair report, and both sounds off next visit.
+// member, points exchange, a repair report, both sounds off next visit, a
+// booking and a gold top-up paid on the service's pay page.
 import { test, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startWorld, type World } from './harness';
+import { startWorld, payThrough, type World } from './harness';
 
 let world: World;
 before(async () => {
@@ -143,4 +144,39 @@ test('both sounds switched off are off on the next visit', async () => {
   await page.locator(R + '.tbj-loading').waitFor({ state: 'detached', timeout: 15000 });
   await menu(page, '声音');
   for (const name of ['声音', '音效']) assert.equal(await dialog(page, '声音').getByRole('switch', { name }).getAttribute('aria-checked'), 'false');
+});
+
+test('book the machine, pay on the local pay page, see the pill count down and the booking end', async () => {
+  const page = await enter(10001);
+  await takeSeat(page);
+  await page.getByRole('button', { name: '包机', exact: true }).click();
+  const popup = dialog(page, '包机');
+  await popup.getByRole('radio').first().waitFor();
+  await popup.getByRole('button', { name: '确认包机' }).click();
+  const sheet = dialog(page, '请选择支付方式');
+  await sheet.getByRole('button', { name: '立即支付' }).waitFor();
+  await payThrough(page, () => sheet.getByRole('button', { name: '立即支付' }).click());
+  await page.locator(R + '.tbj-bs-pill', { hasText: '包机时间' }).waitFor({ timeout: 8000 });
+  const left = async () => Number((await page.locator(R + '.tbj-bs-pill').textContent())?.replace(/\D/g, ''));
+  const s1 = await left();
+  await page.waitForTimeout(1500);
+  assert.ok((await left()) < s1, 'the pill counts down');
+  assert.deepEqual((await extras()).contracts, [{ room_id: 101, uid: 10001 }]);
+  await world.control('pusher-extras', { end_contract: 101 });
+  await page.getByText('包机已结束').first().waitFor({ timeout: 5000 });
+  await page.locator(R + '.tbj-bs-pill').waitFor({ state: 'detached' });
+});
+
+test('buy gold in the room; the balance rises on coming back', async () => {
+  const page = await enter(10001);
+  const gold = async () => Number((await page.locator(R + '.tbj-gold-value').textContent())?.replace(/\D/g, ''));
+  const g0 = await gold();
+  await page.getByRole('button', { name: '金币充值' }).click();
+  const top = dialog(page, '充值');
+  const tile = top.getByRole('button', { name: /^到手/ }).first();
+  await tile.waitFor();
+  await tile.click();
+  const sheet = dialog(page, '请选择支付方式');
+  await payThrough(page, () => sheet.getByRole('button', { name: '立即支付' }).click());
+  await page.waitForFunction((g) => Number(document.querySelector('.tbj-gold-value')!.textContent!.replace(/\D/g, '')) > g, g0, { timeout: 8000 });
 });

@@ -151,3 +151,30 @@ describe('booking and held seats', () => {
     expect((await room(svc, a)).game_uid).toBe(10001);
   });
 });
+
+describe('booking orders', () => {
+  const confirm = (svc: Service, no: string) =>
+    fetch(svc.url + '/pay/' + no, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'action=confirm', redirect: 'manual' });
+
+  it('the player orders, gets the pay link, and paying starts the booking once however often confirmed', async () => {
+    const { svc, a, b } = await setup();
+    expect((await call(svc, '/game/contract/order', { id: 1, room_id: 101, pay_type: 1 }, a)).message).toBe('您当前不在游戏中');
+    await call(svc, '/game/play/start', { room_id: 101, new_version: 1 }, a);
+    const pa = await connect(svc, a);
+    const order = await call(svc, '/game/contract/order', { id: 1, room_id: 101, pay_type: 1 }, a);
+    expect(order.code).toBe(200);
+    const no = order.data.order_no;
+    expect((await call(svc, '/game/contract/mhpay', { order_no: no, pay_type: 2, order_type: 1, from: 2 }, b)).message).toBe('订单不存在');
+    const pay = await call(svc, '/game/contract/mhpay', { order_no: no, pay_type: 2, order_type: 1, from: 2 }, a);
+    expect(pay.data.payInfo.payUrl).toBe(svc.url + '/pay/' + no);
+    const gold0 = (await call(svc, '/user/user/show', undefined, a)).data.info.gold;
+    await confirm(svc, no);
+    await confirm(svc, no);
+    expect(await pa.next((f) => f.type === 'contract')).toMatchObject({ uid: 10001, second: 600 });
+    expect((await call(svc, '/user/user/show', undefined, a)).data.info.gold).toBe(gold0 + 3000);
+    expect(await room(svc, a)).toMatchObject({ is_contract: 1 });
+    expect((await call(svc, '/game/contract/mhpay', { order_no: no, pay_type: 1, order_type: 2, from: 2 }, a)).message).toBe('订单已支付');
+    expect((await call(svc, '/game/contract/order', { id: 1, room_id: 101, pay_type: 1 }, a)).message).toBe('正在包机中');
+    pa.close();
+  });
+});

@@ -12,6 +12,7 @@ import { findRoom, type Room } from '../rooms';
 import { addBalance, getUser } from '../users';
 import { activity } from '../activity';
 import { avatarPicture, picture } from '../pictures';
+import { createOrder, getOrder, payUrl, registerCredit, setPayType } from '../pay';
 import type { PusherApi } from './coin-pusher';
 
 registerMigration('pusher-extras-1', `
@@ -52,6 +53,14 @@ registerMigration('pusher-extras-1', `
   );
 `);
 
+registerMigration('pusher-extras-2', `
+  CREATE TABLE contract_orders (order_no TEXT PRIMARY KEY, room_id INTEGER NOT NULL, package_id INTEGER NOT NULL);
+`);
+
+/** Starts the booking a paid order names; set once the area is registered. */
+let creditContract: ((orderNo: string, uid: number) => void) | null = null;
+registerCredit('contract', (_db, order) => creditContract?.(order.order_no, order.uid));
+
 /** Reasons a user may report; the app shows and sends them back as they are. */
 export const FIX_REASONS = ['机器卡币', '画面卡顿或黑屏', '推板不动', '出币不到账', '其他故障'];
 /** VIP level needed to send danmaku. */
@@ -87,6 +96,8 @@ const AwardType = v.pipe(v.union([v.number(), v.pipe(v.string(), v.regex(/^\d{1,
 const WinnerQuery = v.object({ room_id: Id, type: v.optional(AwardType), page: v.optional(Id) });
 const RewardBody = v.object({ id: Id });
 const FixBody = v.object({ room_id: Id, reason: v.pipe(v.string(), v.maxLength(100)) });
+const ContractOrderBody = v.object({ id: Id, room_id: Id, pay_type: v.optional(v.picklist([1, 2, '1', '2'])) });
+const PayBody = v.object({ order_no: v.pipe(v.string(), v.minLength(1), v.maxLength(64)), pay_type: v.optional(v.picklist([1, 2, '1', '2'])) });
 export const BarrageFrame = v.object({ room_id: Id, barrage_id: Id });
 
 /**
@@ -225,6 +236,37 @@ export function registerPusherExtras(router: Router, env: Env, pusher: PusherApi
     });
     if (pusherRoom(roomId)?.game_uid === c.uid) pusher.armSeat(roomId);
     env.hub.toUser(c.uid, { type: 'contract_end', room_id: roomId, content });
+  };
+
+  // ---- booking orders (paid on the service's pay page) --------------------------------
+  router.post('/game/contract/order', checked(ContractOrderBody, 'body', ({ id, room_id }, { uid }) => {
+    const r = pusherRoom(room_id);
+    if (!r) return fail('房间不存在');
+    if (r.game_uid !== uid) return fail('您当前不在游戏中');
+    if (contractOf(room_id)) return fail('正在包机中');
+    const pkg = db.prepare('SELECT * FROM contract_packages WHERE id = ?').get(id) as { price: number; times: number } | undefined;
+    if (!pkg) return fail('包机套餐不存在');
+    return tx(db, () => {
+      const { order_no } = createOrder(db, { uid: uid!, kind: 'contract', product_id: id, price: pkg.price, title: '包机' + pkg.times + '分钟' });
+      db.prepare('INSERT INTO contract_orders (order_no, room_id, package_id) VALUES (?, ?, ?)').run(order_no, room_id, id);
+      return ok({ order_no });
+    });
+  }));
+
+  router.post('/game/contract/mhpay', checked(PayBody, 'body', ({ order_no, pay_type }, { uid, req }) => {
+    const o = getOrder(db, order_no);
+    if (!o || o.uid !== uid || o.kind !== 'contract') return fail('订单不存在');
+    if (o.status === 'paid') return fail('订单已支付');
+    if (o.status !== 'open') return fail('订单已取消');
+    setPayType(db, order_no, Number(pay_type ?? 1));
+    const host = String(req.headers.host ?? '');
+    const origin = /^[\w.-]+(:\d+)?$/.test(host) ? 'http://' + host : '';
+    return ok({ payInfo: { payUrl: payUrl(order_no, origin) } });
+  }));
+
+  creditContract = (orderNo, uid) => {
+    const row = db.prepare('SELECT room_id, package_id FROM contract_orders WHERE order_no = ?').get(orderNo) as { room_id: number; package_id: number } | undefined;
+    if (row) startContract(row.room_id, uid, row.package_id);
   };
 
   // ---- lock ----------------------------------------------------------------------------
