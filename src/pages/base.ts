@@ -1,6 +1,18 @@
 import { PageBase } from '../platform/runtime/page';
 import type { AppRoot, GlobalData } from '../App';
 import type { Bundle } from '../bundle';
+import type { Platform } from '../platform/types';
+
+/** A request's answer, or nothing when it failed; the failure is logged under `what`. */
+export async function answerOf<T>(platform: Platform, p: Promise<T>, what: string): Promise<T | undefined> {
+  try {
+    return await p;
+  } catch (e) {
+    platform.system.log(what + ' failed', e);
+    return undefined;
+  }
+}
+
 
 /** Base of the app's pages: the platform, the page's own bundle and globalData at hand. */
 export abstract class AppPage extends PageBase<AppRoot, Bundle> {
@@ -35,6 +47,11 @@ export abstract class AppPage extends PageBase<AppRoot, Bundle> {
   get app(): AppRoot {
     return this.ctx.app;
   }
+  /** A request's answer, or nothing when it failed (logged). */
+  protected call<T>(p: Promise<T>, what: string): Promise<T | undefined> {
+    return answerOf(this.platform, p, what);
+  }
+
   toast(title: string, duration?: number): void {
     // A toast ends a showing loading.
     this.loadingUp = false;

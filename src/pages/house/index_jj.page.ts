@@ -52,15 +52,6 @@ export default class ArcadeHallPage extends AppPage {
     this.platform.screen.lockOrientation('portrait');
   }
 
-  private async call<T>(p: Promise<T>, what: string): Promise<T | undefined> {
-    try {
-      return await p;
-    } catch (e) {
-      this.platform.system.log(what + ' failed', e);
-      return undefined;
-    }
-  }
-
   async getType(): Promise<void> {
     const res = await this.call(this.api.getRoomType({ type: this.type }), 'room kinds');
     if (!res) return;

@@ -6,6 +6,7 @@ import type { Api } from '../../common/api';
 import type { AccountInfo } from '../../components/room-item/room-list';
 import { OneAtATime, createChargeOrder, openPayUrl, payTypeOf, requestChargePay, type PayType } from '../../common/money';
 import type { HomeBenefits } from './index.page';
+import { answerOf } from '../base';
 
 /** A day of the continuous pack. */
 export interface PackDay {
@@ -62,13 +63,8 @@ export class Benefits implements HomeBenefits {
     this.platform.feedback.showToast({ title, icon: 'none' });
   }
 
-  private async call<T>(p: Promise<T>, what: string): Promise<T | undefined> {
-    try {
-      return await p;
-    } catch (e) {
-      this.platform.system.log(what + ' failed', e);
-      return undefined;
-    }
+  private call<T>(p: Promise<T>, what: string): Promise<T | undefined> {
+    return answerOf(this.platform, p, what);
   }
 
   // ---- continuous pack --------------------------------------------------------

@@ -205,15 +205,6 @@ export default class IndexPage extends AppPage {
     }
   }
 
-  private async call<T>(p: Promise<T>, what: string): Promise<T | undefined> {
-    try {
-      return await p;
-    } catch (e) {
-      this.platform.system.log(what + ' failed', e);
-      return undefined;
-    }
-  }
-
   async getInfo(judge = true): Promise<void> {
     const res = await this.call(this.api.getUserInfo(), 'user record');
     const data = res?.data;

@@ -35,15 +35,6 @@ export default class RankingPage extends AppPage {
     void this.rankFn(1);
   }
 
-  private async call<T>(p: Promise<T>, what: string): Promise<T | undefined> {
-    try {
-      return await p;
-    } catch (e) {
-      this.platform.system.log(what + ' failed', e);
-      return undefined;
-    }
-  }
-
   /** Whether an answer asked for this board and sub-tab still belongs on screen. */
   private current(board: number, sub: number): boolean {
     return this.actTab === board && this.curNow === sub;

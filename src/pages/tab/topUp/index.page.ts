@@ -89,15 +89,6 @@ export default class TopUpPage extends AppPage {
     return this.portType as 1 | 2;
   }
 
-  private async call<T>(p: Promise<T>, what: string): Promise<T | undefined> {
-    try {
-      return await p;
-    } catch (e) {
-      this.platform.system.log(what + ' failed', e);
-      return undefined;
-    }
-  }
-
   // ---- loads ----------------------------------------------------------------
   async getGoldList(): Promise<void> {
     const res = await this.call(this.api.goldList({ port_type: this.getPortType() }), 'charge list');
