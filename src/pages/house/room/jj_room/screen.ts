@@ -21,8 +21,8 @@ export interface JjScreen {
   markers: number[][];
   /** "这里数字要清0才可以结算" and where it stands (rpx from the bottom and the right). */
   clearHint: { bottom: number; right: number } | null;
-  /** "超过1万分无法结算", its right edge in px from the window's right. */
-  limitHint: { right: number } | null;
+  /** "超过1万分无法结算", centred near the bottom edge. */
+  limitHint: boolean;
   noticeLabel: '展开' | '收起';
   menu: boolean;
   seats: boolean;
@@ -56,7 +56,7 @@ export function screenOf(p: JjRoom): JjScreen {
     // Each marker turns with the picture.
     markers: arcade && tType === 27 ? (p.trtcViewFanZhuan ? [[2, 1], [4, 3]] : [[3, 4], [1, 2]]) : [],
     clearHint: amusement ? clearHintPlace(tType) : null,
-    limitHint: tType === 27 ? { right: p.playerWidth_half } : null,
+    limitHint: tType === 27,
     noticeLabel: p.show8 ? '收起' : '展开',
     menu: p.isOpen,
     seats: p.showCon,
