@@ -4,6 +4,8 @@
 import type { Owner } from '../../../platform/runtime/page';
 import type { Platform, SoundPlayer, TimerHandle } from '../../../platform/types';
 import type { TrtcWrapper } from '../../../utils/trtc';
+import type { Api } from '../../../common/api';
+import { splitChargeList, type ChargeItem } from '../../../common/money';
 
 export const HOME = '/pages/index/index';
 
@@ -181,4 +183,28 @@ export function openKefu(p: { platform: Platform; bundle: { baseUrl: { KF_ID: st
     (r) => p.platform.system.log('kefu success', r),
     (e) => p.platform.system.log('kefu fail', e),
   );
+}
+
+/** The repair reasons of POST /game/play/fix_list as texts; null when the answer has none. */
+export async function fixReasons(api: Api): Promise<string[] | null> {
+  const res = await safe(api.fixList());
+  if (!res || !Array.isArray(res.data)) return null;
+  return res.data.filter((r: unknown) => typeof r === 'string' || typeof r === 'number').map(String);
+}
+
+/** The danmaku options of one tab (0 emoticons, 1 quick phrases) and the lowest level that may send; null without a list. */
+export async function barrageOptions(api: Api, tab: number): Promise<{ list: Record<string, unknown>[]; minLevel: number } | null> {
+  const res = await safe(api.barrageList());
+  const data = res?.data as { list?: unknown; min_level?: unknown } | undefined;
+  if (!data || !Array.isArray(data.list)) return null;
+  const type = tab === 1 ? 2 : 1;
+  const list = data.list.filter((o: unknown): o is Record<string, unknown> => !!o && typeof o === 'object' && Number((o as Record<string, unknown>).type) === type);
+  return { list, minLevel: Number(data.min_level) || 0 };
+}
+
+/** The gold products an in-room top-up popup is handed, by the charge-list rule; null without a list. */
+export async function roomGoldList(api: Api, port_type: number): Promise<ChargeItem[] | null> {
+  const res = await safe(api.goldList({ port_type }));
+  const list = (res?.data as { list?: unknown } | undefined)?.list;
+  return Array.isArray(list) ? splitChargeList(list).gold : null;
 }

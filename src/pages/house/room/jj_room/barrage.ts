@@ -2,7 +2,7 @@
 // frame. What drifts is what the service sends back to the room's members.
 import type { JjRoom } from '../jj_room.page';
 import type { Rec } from './state';
-import { safe } from '../room-common';
+import { barrageOptions } from '../room-common';
 
 export function showDm(p: JjRoom): void {
   p.showDanmu = true;
@@ -11,13 +11,11 @@ export function showDm(p: JjRoom): void {
 
 export async function getBrrage(p: JjRoom): Promise<void> {
   const tab = p.current;
-  const res = await safe(p.api.barrageList());
-  const data = res?.data as Rec | undefined;
+  const got = await barrageOptions(p.api, tab);
   // Only the answer for the tab still shown counts.
-  if (!p.own.alive || tab !== p.current || !data || !Array.isArray(data.list)) return;
-  const type = tab === 1 ? 2 : 1;
-  p.dataList = data.list.filter((o: unknown) => !!o && typeof o === 'object' && Number((o as Rec).type) === type);
-  p.dm_min_level = Number(data.min_level) || 0;
+  if (!p.own.alive || tab !== p.current || !got) return;
+  p.dataList = got.list;
+  p.dm_min_level = got.minLevel;
 }
 
 export function tabsChange(p: JjRoom, k: number): void {

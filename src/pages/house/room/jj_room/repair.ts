@@ -1,12 +1,11 @@
 // Repair reports "设备维修": one of the service's reasons, for this cabinet and seat.
 import type { JjRoom } from '../jj_room.page';
-import { safe } from '../room-common';
+import { fixReasons, safe } from '../room-common';
 
 export async function getRepair(p: JjRoom): Promise<void> {
   p.showRepair = true;
-  const res = await safe(p.api.fixList());
-  if (!res || !p.own.alive || !Array.isArray(res.data)) return;
-  p.repairList = res.data.filter((r: unknown) => typeof r === 'string' || typeof r === 'number').map(String);
+  const reasons = await fixReasons(p.api);
+  if (reasons && p.own.alive) p.repairList = reasons;
 }
 
 export function chooseReason(p: JjRoom, i: number): void {

@@ -2,8 +2,8 @@
 // the room prepares for it, and closing with a reload of the room and the user.
 import type { JjRoom } from '../jj_room.page';
 import { getInfo, getRoomInfo } from './entry';
-import { safe } from '../room-common';
-import { getPortType, splitChargeList } from '../../../../common/money';
+import { roomGoldList } from '../room-common';
+import { getPortType } from '../../../../common/money';
 
 export function roomPortType(p: JjRoom): number {
   if (!p.portType) p.portType = getPortType(p.platform);
@@ -17,11 +17,9 @@ export function activityClick(p: JjRoom): void {
 
 /** Gold products by the charge-list rule, larger `sort_num` first (equal ones keep the server's order). */
 export async function getTopActivity(p: JjRoom): Promise<void> {
-  const res = await safe(p.api.goldList({ port_type: roomPortType(p) }));
-  const list = (res?.data as { list?: unknown } | undefined)?.list;
+  const gold = await roomGoldList(p.api, roomPortType(p));
   // No list in the answer: the popup keeps what it shows.
-  if (!p.own.alive || !Array.isArray(list)) return;
-  p.goldList = splitChargeList(list).gold;
+  if (gold && p.own.alive) p.goldList = gold;
 }
 
 export function closeTop(p: JjRoom): void {

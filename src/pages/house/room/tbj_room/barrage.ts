@@ -2,7 +2,7 @@
 // `barrage` frame. The room shows a danmaku only when the service sends it back.
 import type { TbjRoom } from '../tbj_room.page';
 import type { Rec } from './state';
-import { safe } from './entry';
+import { barrageOptions } from '../room-common';
 
 /** The danmaku entry of the room menu. */
 export function getDm(p: TbjRoom): void {
@@ -11,12 +11,10 @@ export function getDm(p: TbjRoom): void {
 }
 
 export async function getBrrage(p: TbjRoom): Promise<void> {
-  const res = await safe(p.api.barrageList());
-  const data = res?.data as Rec | undefined;
-  if (!p.own.alive || !data || !Array.isArray(data.list)) return;
-  const type = p.current === 1 ? 2 : 1;
-  p.dataList = data.list.filter((o: unknown) => !!o && typeof o === 'object' && Number((o as Rec).type) === type);
-  p.dm_min_level = Number(data.min_level) || 0;
+  const got = await barrageOptions(p.api, p.current);
+  if (!p.own.alive || !got) return;
+  p.dataList = got.list;
+  p.dm_min_level = got.minLevel;
 }
 
 export function tabsChange(p: TbjRoom, i: number): void {

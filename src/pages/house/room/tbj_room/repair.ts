@@ -1,13 +1,12 @@
 // Repair reports ("设备维修"): one of the service's reasons, sent for this machine.
 import type { TbjRoom } from '../tbj_room.page';
-import { safe } from './entry';
+import { fixReasons } from '../room-common';
 
 /** The repair entry of the room menu. */
 export async function getRepair(p: TbjRoom): Promise<void> {
   p.showRepair = true;
-  const res = await safe(p.api.fixList());
-  if (!res || !p.own.alive || !Array.isArray(res.data)) return;
-  p.repairList = res.data.filter((r: unknown) => typeof r === 'string' || typeof r === 'number').map(String);
+  const reasons = await fixReasons(p.api);
+  if (reasons && p.own.alive) p.repairList = reasons;
 }
 
 export function chooseReason(p: TbjRoom, i: number): void {

@@ -1,8 +1,9 @@
 // The room side of the in-room top-up popup: the one way in (`activityClick`),
 // the gold list the room prepares for it, and what the room does with its events.
 import type { TbjRoom } from '../tbj_room.page';
-import { getInfo, getRoomInfo, safe } from './entry';
-import { getPortType, splitChargeList } from '../../../../common/money';
+import { getInfo, getRoomInfo } from './entry';
+import { getPortType } from '../../../../common/money';
+import { roomGoldList } from '../room-common';
 
 /** The room's own cached port_type. */
 export function roomPortType(p: TbjRoom): number {
@@ -21,11 +22,9 @@ export function activityClick(p: TbjRoom): void {
 
 /** The gold products by the charge-list rule, handed to the popup as `setGoldList`. */
 export async function getTopActivity(p: TbjRoom): Promise<void> {
-  const res = await safe(p.api.goldList({ port_type: roomPortType(p) }));
-  const list = (res?.data as { list?: unknown } | undefined)?.list;
+  const gold = await roomGoldList(p.api, roomPortType(p));
   // No list in the answer: the popup keeps what it shows.
-  if (!p.own.alive || !Array.isArray(list)) return;
-  p.goldList = splitChargeList(list).gold;
+  if (gold && p.own.alive) p.goldList = gold;
 }
 
 export function closeTop(p: TbjRoom, reload?: boolean): void {
