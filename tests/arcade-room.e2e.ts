@@ -1,7 +1,7 @@
 // The arcade room's screen, popups and side services in Chromium against the
 // local service: every layout kind on a landscape and a turned upright phone,
 // points exchange, an award claim, a repair report, danmaku seen by another
-// member, and the room's own sound switches.
+// member, a top-up through the local pay page, and the room's own sound switches.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -185,6 +185,47 @@ test('side services: points exchange, an award claim, a repair report, danmaku a
   await shot(other.page, 'danmaku-seen');
 
 });
+
+/** The app goes to the background while the pay page is up, and comes back after. */
+async function setVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate(`(() => {
+    const v = ${visible};
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (v ? 'visible' : 'hidden') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !v });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}
+
+test('gold bought in the room on the local pay page: the balance rises on coming back', async () => {
+  await world.control('reset');
+  const { page } = await world.newPhone({ uid: 10001 });
+  await open(page, 205, 2);
+  const goldBefore = Number(await chip(page, '充值金币').textContent());
+  await page.getByRole('button', { name: '充值金币' }).click();
+  const top = page.getByRole('dialog', { name: '充值' });
+  const tile = top.locator('.tile.gold').first();
+  await tile.waitFor();
+  const label = (await tile.getAttribute('aria-label')) ?? '';
+  await tile.click();
+  const popup = page.context().waitForEvent('page');
+  await page.getByRole('button', { name: '立即支付' }).click();
+  const payPage = await popup;
+  await setVisible(page, false);
+  await payPage.getByRole('button', { name: '确认支付' }).click();
+  await payPage.getByRole('heading', { name: '支付成功' }).waitFor();
+  await payPage.close();
+  await setVisible(page, true);
+  // Back in the room: the popup is still open and the balance has risen (the show reloads the user).
+  await page.waitForFunction(([root, before]) => {
+    const el = [...document.querySelectorAll(root + '.jj-chip')].find((b) => b.getAttribute('aria-label') === '充值金币');
+    return Number(el?.querySelector('.jj-chip-num')?.textContent) > before;
+  }, [R, goldBefore] as const, { timeout: 10000 });
+  assert.ok(await top.isVisible());
+  assert.ok(label.startsWith('到手'), label);
+  await top.getByRole('button', { name: '关闭' }).click();
+  await top.waitFor({ state: 'hidden' });
+});
+
 
 test('sounds: the arcade room\'s switches off stay off next visit, and the coin-pusher room keeps its own', async () => {
   await world.control('reset');
