@@ -78,7 +78,7 @@ export interface LeaveHost {
 }
 
 /** Leave any video room, then enter the machine's (the client refuses a second room). */
-export async function enterVideo(p: { trtc: TrtcWrapper; own: Owner }, room: string, scene: number): Promise<void> {
+export async function enterVideo(p: { trtc: TrtcWrapper; own: Owner }, room: string, scene?: number): Promise<void> {
   try {
     await p.trtc.exitRoom();
   } catch {

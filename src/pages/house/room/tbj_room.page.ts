@@ -57,6 +57,7 @@ export class TbjRoom extends RoomState {
   closeFullscreen() { entry.closeFullscreen(this); }
   resetRoom() { entry.resetRoom(this); }
   shuaxinTrtc() { return entry.shuaxinTrtc(this); }
+  autoPlayFailed(e: { resume?: () => unknown }) { return entry.autoPlayFailed(this, e); }
 
   // ---- play -----------------------------------------------------------------
   playGame() { return play.playGame(this); }

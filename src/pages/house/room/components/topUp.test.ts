@@ -7,6 +7,7 @@ import { createGuards } from '../../../../utils/common';
 import { createBaseUrl } from '../../../../config';
 import { TopUp, type TopUpEvent } from './topUp';
 import { TopUpJj } from './topUp_jj';
+import { TopWeb } from './top';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -232,5 +233,61 @@ describe('the arcade room\'s top-up popup', () => {
     await flush(1);
     expect(top.current).toBe(0);
     expect(events).toEqual(expected);
+  });
+});
+
+describe('the web-view room\'s top-up popup', () => {
+  const gold = { id: 1, price: 6 };
+  const orders = (mem: MemoryPlatform) => mem.requestsTo('/market/charge/order').length;
+
+  it.each([
+    { what: 'a user who must verify', auth: 2, agree: true, toast: undefined, isAuth: true },
+    { what: 'the agreement unticked', auth: 1, agree: false, toast: '请勾选用户充值协议', isAuth: false },
+  ])('$what: the sheet opens on the tile; "立即支付" closes it, tells the room and makes no order', async ({ auth, agree, toast, isAuth }) => {
+    const { mem, top, events, flush } = await setup({ Cls: TopWeb, auth, platform: 'ios' });
+    top.changeFn(gold, 0, 0);
+    expect(top.show).toBe(true);
+    top.isAgree = agree;
+    top.payClick();
+    await flush();
+    expect(top.show).toBe(false);
+    expect(events).toEqual([['chargeResetKickTimer', true]]);
+    expect(top.isAuth).toBe(isAuth);
+    expect(mem.toasts().at(-1)).toBe(toast);
+    expect(orders(mem)).toBe(0);
+  });
+
+  it.each([
+    { method: 'WeChat Pay', wechat: true, payAt: 0, payType: 2, hint: false },
+    { method: 'Alipay', wechat: false, payAt: 1000, payType: 1, hint: true },
+  ])('$method: pay link $payAt ms after the order, the popup hidden without its own closing', async ({ wechat, payAt, payType, hint }) => {
+    const { mem, top, events, flush } = await setup({ Cls: TopWeb });
+    top.tabClick(2);
+    top.changeFn(gold, 0, 2);
+    top.isWechatPay = wechat;
+    top.payClick();
+    await flush();
+    expect(mem.requestsTo('/market/charge/order')[0].data).toEqual({ id: 1 });
+    expect(mem.toasts().includes('支付宝支付，点击右上角游览器打开')).toBe(hint);
+    if (payAt) {
+      await flush(payAt - 1);
+      expect(mem.requestsTo('/market/charge/mhpay')).toHaveLength(0);
+      await flush(1);
+    }
+    expect(mem.requestsTo('/market/charge/mhpay')[0].data).toEqual({ order_no: 'T1', pay_type: payType, order_type: 1, from: 2 });
+    expect(opened(mem)).toEqual(['http://pay.test/pay/T1']);
+    expect(events).toEqual([['chargeResetKickTimer', true], ['closeTop', false]]);
+    await flush(600);
+    expect(top.current).toBe(2);
+  });
+
+  it('a refused order: its message, and the popup still hidden', async () => {
+    const { mem, top, events, flush } = await setup({ Cls: TopWeb, answers: (m) => m.answer('POST', '/market/charge/order', { code: 400, message: '商品已下架' }) });
+    top.changeFn(gold, 0, 0);
+    top.payClick();
+    await flush();
+    expect(mem.toasts().at(-1)).toBe('商品已下架');
+    expect(events.at(-1)).toEqual(['closeTop', false]);
+    expect(mem.requestsTo('/market/charge/mhpay')).toHaveLength(0);
   });
 });

@@ -219,7 +219,7 @@ export class TopUp {
     this.needShowRealName = v;
   }
 
-  private toast(title: string): void {
+  protected toast(title: string): void {
     this.deps.platform.feedback.showToast({ title, icon: 'none' });
   }
 

@@ -15,7 +15,7 @@ export function bsTimeFn(p: TbjRoom): void {
     p.bstimes -= 1;
     if (p.bstimes <= 0) {
       stopBsTimer(p);
-      clearGameTimer(p);
+      if (p.variant.pillEndStopsIdle) clearGameTimer(p);
       p.bstimes = 0;
       p.showBs = false;
       if (p.bsTitle === '锁机') void afterLock(p);
@@ -61,7 +61,8 @@ export async function bjClick(p: TbjRoom, k: 0 | 1): Promise<void> {
       return;
     }
     p.showContract = true;
-    const res = await safe(p.api.getContract({ room_id: p.room_id, port_type: roomPortType(p) }));
+    const q = p.variant.contractPortType ? { room_id: p.room_id, port_type: roomPortType(p) } : { room_id: p.room_id };
+    const res = await safe(p.api.getContract(q));
     if (res && p.own.alive && Array.isArray(res.data)) p.contractList = rows(res.data);
     return;
   }
@@ -87,6 +88,13 @@ export async function confirmContract(p: TbjRoom): Promise<void> {
     p.toast('请选择包机套餐');
     return;
   }
+  if (p.variant.bookingOrder === 'atPay') {
+    // No order yet: the sheet's button creates it.
+    p.payPrice = pkg.price;
+    p.orderType = 2;
+    p.showZf = true;
+    return;
+  }
   // An order in creation is enough: a second press makes no second order.
   if (p.bookingBusy) return;
   p.bookingBusy = true;
@@ -109,15 +117,8 @@ export async function confirmContract(p: TbjRoom): Promise<void> {
 
 /** "立即支付" of the room's pay sheet: countdown reset, the two gates, then the pay link. */
 export async function chargePayFn(p: TbjRoom): Promise<void> {
-  chargeResetKickTimer(p);
-  if (Number(p.info.auth_status) === 2 && p.needShowRealName) {
-    p.isAuth = true;
-    return;
-  }
-  if (!p.isAgree) {
-    p.toast('请勾选用户充值协议');
-    return;
-  }
+  if (!passPayGates(p)) return;
+  if (p.variant.bookingOrder === 'atPay') return payAtPay(p);
   if (p.bookingBusy) return;
   p.bookingBusy = true;
   try {
@@ -129,6 +130,48 @@ export async function chargePayFn(p: TbjRoom): Promise<void> {
     const pay = payAnswer(res);
     if (pay.ok) openPayUrl(p.platform, pay.payUrl);
     else p.toast(pay.message ?? refusal(res));
+  } finally {
+    p.bookingBusy = false;
+  }
+}
+
+/** Every press resets the countdown (within its budget) before the real-name and agreement gates. */
+function passPayGates(p: TbjRoom): boolean {
+  chargeResetKickTimer(p);
+  if (Number(p.info.auth_status) === 2 && p.needShowRealName) {
+    p.isAuth = true;
+    return false;
+  }
+  if (!p.isAgree) {
+    p.toast('请勾选用户充值协议');
+    return false;
+  }
+  return true;
+}
+
+/** The twin's pay button: the order is made now, then its pay link (Alipay carries `orderType`). */
+async function payAtPay(p: TbjRoom): Promise<void> {
+  const pkg = p.contractList[p.bjIndex];
+  if (!pkg || p.bookingBusy) return;
+  p.bookingBusy = true;
+  const fb = p.platform.feedback;
+  fb.showLoading({ title: '支付订单创建中...', mask: true });
+  p.showZf = false;
+  try {
+    const res = await safe(p.api.contractOrder({ id: pkg.id, room_id: p.room_id }));
+    if (!p.own.alive) return;
+    const order = res?.data as Rec | undefined;
+    if (!res || Number(res.code) !== 200 || !order?.order_no) {
+      fb.hideLoading();
+      if (res) p.toast(refusal(res));
+      return;
+    }
+    const wechat = p.isWechatPay;
+    const pay = payAnswer(await safe(p.api.contractPay({ order_no: order.order_no, pay_type: payTypeOf(wechat), order_type: wechat ? 1 : Number(p.orderType) || 2, from: 2 })));
+    fb.hideLoading();
+    if (!p.own.alive) return;
+    if (pay.ok) openPayUrl(p.platform, pay.payUrl);
+    else if (pay.message) p.toast(pay.message);
   } finally {
     p.bookingBusy = false;
   }

@@ -9,7 +9,9 @@ import { loadSoundSwitches, stopSounds, switchSound } from './sounds';
 import { getConfig, getGamerule, restoreNotice } from './notice';
 import { getNetWorkStatus, unwatchNetwork, watchNetwork } from './network';
 import { getTopActivity } from './topup';
-import { TRTCAppSceneVideoCall, TRTCVideoStreamTypeBig } from '../../../../utils/trtc';
+import { TRTCVideoStreamTypeBig, type TrtcHandler } from '../../../../utils/trtc';
+import type { TrtcEvent } from '../../../../platform/types';
+import { AUTOPLAY_TEXT } from './variant';
 import { HOME, armOnlookerLimit, disarmOnlookerLimit, enterVideo, exitVideo, leaveRoom, safe } from '../room-common';
 
 export { HOME, safe };
@@ -27,7 +29,7 @@ export function onLoad(p: TbjRoom, query: Record<string, string>): void {
   startCoin(p);
   // Both switches are read here, once per visit (the live one again on every show).
   loadSoundSwitches(p);
-  p.platform.storage.set('game_type', 'tbj');
+  p.platform.storage.set('game_type', p.variant.gameType);
   watchNetwork(p);
 }
 
@@ -36,14 +38,15 @@ export function onShow(p: TbjRoom): void {
   void getGamerule(p);
   // A hide muted the live audio: the stored switch brings it back.
   switchSound(p);
-  p.platform.storage.set('game_type', 'tbj');
+  p.platform.storage.set('game_type', p.variant.gameType);
   void getNetWorkStatus(p);
-  p.own.setTimeout(() => {
+  const reloadUser = () =>
     void getInfo(p).then(() => {
-      if (Number(p.info.auth_status) === 1) p.isAuth = false;
+      if (p.variant.clearAuthOnShow && Number(p.info.auth_status) === 1) p.isAuth = false;
     });
-    void getTopActivity(p);
-  }, 1000);
+  if (p.variant.userReloadDelay > 0) p.own.setTimeout(reloadUser, p.variant.userReloadDelay);
+  else reloadUser();
+  p.own.setTimeout(() => void getTopActivity(p), 1000);
 }
 
 export function onHide(p: TbjRoom): void {
@@ -51,7 +54,7 @@ export function onHide(p: TbjRoom): void {
   unwatchNetwork(p);
 }
 
-/** Loading phase: a 100 ms progress until 100, then in or a warning. */
+/** Loading phase: a stepped progress until 100, then in or a warning. */
 export function onReady(p: TbjRoom): void {
   if (p.loadingTimer !== null) return;
   // The view is mounted: the site configuration (notice, real-name reward).
@@ -62,16 +65,17 @@ export function onReady(p: TbjRoom): void {
       p.loadingTimer = null;
       if (p.showContent) {
         p.platform.feedback.showToast({ title: '正在进入房间', icon: 'none' });
+        if (p.variant.reloadOnEnter) void getRoomInfo(p);
         p.own.setTimeout(() => {
           p.isLoading = false;
-        }, 50);
+        }, p.variant.hideDelay);
       } else {
         p.platform.feedback.showToast({ title: '网络状态不佳，请稍后再试', icon: 'error' });
       }
       return;
     }
     p.progress += p.progressRate;
-  }, 100);
+  }, p.variant.loadingStep);
 }
 
 export function onUnload(p: TbjRoom): void {
@@ -131,7 +135,7 @@ export async function getRoomInfo(p: TbjRoom, kind?: 1 | 2): Promise<void> {
   if (data.playUser) {
     keep(p, 'user', data.playUser);
     keep(p, 'playInfo', data.playInfo ?? {});
-  } else {
+  } else if (!p.variant.keepLastPlayer) {
     keep(p, 'user', {});
   }
   const mine = sameId(data.game_uid, p.uid);
@@ -232,23 +236,35 @@ export function resetRoom(p: TbjRoom): void {
 
 // ---- video -------------------------------------------------------------------
 export function handleTrtcEvent(p: TbjRoom): void {
-  p.trtc.on('onUserVideoAvailable', (e) => handleRemoteVideoAvailable(p, e ?? {}));
-  p.trtc.on('onFirstVideoFrame', () => handleFirstVideoFrame(p));
-  p.trtc.on('onSnapshotComplete', (e) => p.handleSnapshotComplete(e ?? {}));
+  const on = (event: TrtcEvent, fn: TrtcHandler) => {
+    p.trtc.on(event, fn);
+    p.videoHandlers.push([event, fn]);
+  };
+  on('onUserVideoAvailable', (e) => handleRemoteVideoAvailable(p, e ?? {}));
+  on('onFirstVideoFrame', () => handleFirstVideoFrame(p));
+  const [event, fn] = p.variant.extraVideoEvent(p);
+  on(event, fn);
   p.own.track(() => unhandlerTrtcEvent(p));
 }
 
+/**
+ * The native room's client is its own: every handler goes at once. The
+ * web-view pages share one client, so the twin takes off only its own.
+ */
 export function unhandlerTrtcEvent(p: TbjRoom): void {
-  p.trtc.off('*');
+  if (p.variant.videoOff === 'all') p.trtc.off('*');
+  else for (const [event, fn] of p.videoHandlers) p.trtc.off(event, fn);
+  p.videoHandlers = [];
 }
 
 /** A refused entry leaves the page loading: the loading phase warns, the refresh control retries. */
 export function resetTrtc(p: TbjRoom): Promise<void> {
-  return enterVideo(p, String(p.strTrtcRoomId ?? ''), TRTCAppSceneVideoCall);
+  return enterVideo(p, String(p.strTrtcRoomId ?? ''), p.variant.videoScene);
 }
 
-export function destoryTrtcClound(p: TbjRoom): Promise<void> {
-  return exitVideo(p);
+export async function destoryTrtcClound(p: TbjRoom): Promise<void> {
+  unhandlerTrtcEvent(p);
+  await exitVideo(p);
 }
 
 export async function shuaxinTrtc(p: TbjRoom): Promise<void> {
@@ -259,11 +275,13 @@ export async function shuaxinTrtc(p: TbjRoom): Promise<void> {
   }
 }
 
-export function handleRemoteVideoAvailable(p: TbjRoom, e: { userId?: string }): void {
+export function handleRemoteVideoAvailable(p: TbjRoom, e: { userId?: string; streamType?: unknown }): void {
   if (!p.own.alive) return;
   p.remoteUserId = e.userId ?? null;
-  if (p.remoteUserId) void Promise.resolve(p.trtc.startRemoteVideo(p.remoteUserId, TRTCVideoStreamTypeBig, p.viewId)).catch(() => {});
-  if (!p.volume_type) void p.trtc.muteAllRemoteAudio(true).catch(() => {});
+  // The web form plays the stream the event names; the native one the main stream.
+  const stream = p.variant.soundOnVideo || typeof e.streamType !== 'number' ? TRTCVideoStreamTypeBig : e.streamType;
+  if (p.remoteUserId) void Promise.resolve(p.trtc.startRemoteVideo(p.remoteUserId, stream, p.viewId)).catch(() => {});
+  if (p.variant.soundOnVideo && !p.volume_type) void p.trtc.muteAllRemoteAudio(true).catch(() => {});
   p.showContent = true;
   p.progressRate = 50;
   p.progress = Math.min(100, p.progress + 0.5 * (100 - p.progress));
@@ -280,4 +298,18 @@ export function handleFirstVideoFrame(p: TbjRoom): void {
 /** Sets a record of the page unless it holds the same already. */
 export function keep<K extends 'room_info' | 'user' | 'playInfo' | 'lookList' | 'lookUrls'>(p: TbjRoom, key: K, value: TbjRoom[K]): void {
   if (JSON.stringify(p[key]) !== JSON.stringify(value)) p[key] = value;
+}
+
+/**
+ * The browser refused to start the video by itself: a dialog whose "播放" is
+ * the user's touch that lets it play (cancel leaves the refresh control).
+ */
+export async function autoPlayFailed(p: TbjRoom, e: { resume?: () => unknown }): Promise<void> {
+  const res = await p.platform.feedback.showModal({ content: AUTOPLAY_TEXT, confirmText: '播放' }).catch(() => null);
+  if (!p.own.alive || !res?.confirm) return;
+  try {
+    await e.resume?.();
+  } catch (err) {
+    p.platform.system.log('resume err', err);
+  }
 }

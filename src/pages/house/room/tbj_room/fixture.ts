@@ -8,6 +8,8 @@ import { logicLoader } from '../../../../pages';
 
 export const UID = 10001;
 export const ROOM_ID = '101';
+export const ROOM_ROUTE = 'pages/house/room/tbj_room';
+export const WEB_ROOM_ROUTE = 'pages/house/room/tbj_room_web';
 
 export function room(more: Rec = {}): Rec {
   return {
@@ -71,7 +73,7 @@ export function answerAll(app: TestApp, a: Answers = {}): void {
   m.answer('POST', '/user/info/client', { code: 200, message: '' });
 }
 
-export async function openRoom(a: Answers = {}, opts: { video?: boolean; query?: string; holdUser?: Promise<void> } = {}): Promise<RoomFixture> {
+export async function openRoom(a: Answers = {}, opts: { video?: boolean; query?: string; holdUser?: Promise<void>; route?: string } = {}): Promise<RoomFixture> {
   // The home tab's module is loaded once up front, so leaving the room is quick.
   await logicLoader('pages/index/index')?.();
   const app = await bootApp({ url: '/pages/fangjian/housezhibo', storage: { app_token: 'tk', app_uid: UID } });
@@ -88,7 +90,7 @@ export async function openRoom(a: Answers = {}, opts: { video?: boolean; query?:
   socket.serverOpen();
   socket.serverSend({ type: 'connect', client_id: 'c1' });
   await app.tick();
-  await app.runtime.navigateTo({ url: '/pages/house/room/tbj_room' + (opts.query ?? '?id=101&trtcRoomId=live101') });
+  await app.runtime.navigateTo({ url: '/' + (opts.route ?? ROOM_ROUTE) + (opts.query ?? '?id=101&trtcRoomId=live101') });
   await app.tick();
   const page = app.top<TbjRoom>();
   const fx: RoomFixture = {

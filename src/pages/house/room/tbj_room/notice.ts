@@ -42,7 +42,11 @@ export function toggleScale(p: TbjRoom, k: 1 | 2): void {
   else p.showAudio = true;
 }
 
-/** The customer-service chat, where the runtime has it. */
+/**
+ * The native room opens the runtime's chat; the twin opens KF_URL in the
+ * system browser, so the room, its seat and its timers stay as they are.
+ */
 export function goKefu(p: TbjRoom): void {
-  openKefu(p);
+  if (p.variant.kefu === 'browser') p.platform.links.openExternal(p.bundle.baseUrl.KF_URL);
+  else openKefu(p);
 }

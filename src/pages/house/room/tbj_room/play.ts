@@ -44,7 +44,7 @@ export async function playGame(p: TbjRoom): Promise<void> {
 
 // ---- coins by hand -----------------------------------------------------------
 export function insertCoins(p: TbjRoom, n: number, _auto?: unknown, fromModal?: boolean): void {
-  if (!p.isBaoJiStart) p.totalBi = coinsFor(p, p.gold);
+  refreshDropCount(p);
   if (p.totalBi < n) {
     if (p.isBaoJiStart) {
       p.platform.feedback.showToast({ title: '金币已用完', icon: 'none', duration: 2000 });
@@ -60,6 +60,14 @@ export function insertCoins(p: TbjRoom, n: number, _auto?: unknown, fromModal?: 
   p.showTime = false;
   playSound(p, 'a3');
   p.own.setTimeout(() => playSound(p, 'a1'), 500);
+}
+
+/**
+ * The native room counts afresh outside a booking; the twin counts afresh
+ * whenever there is gold, in a booking too, and keeps the last count at 0.
+ */
+function refreshDropCount(p: TbjRoom): void {
+  if (p.variant.dropCount === 'outsideBooking' ? !p.isBaoJiStart : p.gold > 0) p.totalBi = coinsFor(p, p.gold);
 }
 
 // ---- auto drop ---------------------------------------------------------------
@@ -241,7 +249,13 @@ export async function stopPlay(p: TbjRoom, kind: 1 | 3): Promise<void> {
     stopCheckCoinTimer(p);
     p.platform.feedback.showToast({ title: '正在结算中', icon: 'none' });
     p.afterStopPlayType = kind;
-    uploadGameScreen(p, 2);
+    if (p.variant.snapshot === 'direct') {
+      // One step: the picture is there at once, so the chain ends when its uploads end.
+      await snapshotNow(p, 2);
+      afterStopPlay(p);
+    } else {
+      uploadGameScreen(p, 2);
+    }
   } else {
     p.stopping = false;
     if (res !== undefined) p.platform.feedback.showToast({ title: res?.message || '网络错误，请稍后再试', icon: 'none' });
@@ -249,6 +263,10 @@ export async function stopPlay(p: TbjRoom, kind: 1 | 3): Promise<void> {
 }
 
 export function uploadGameScreen(p: TbjRoom, kind: 1 | 2): void {
+  if (p.variant.snapshot === 'direct') {
+    void snapshotNow(p, kind);
+    return;
+  }
   if (!p.isPlayer || !p.remoteUserId) {
     if (kind === 2) afterStopPlay(p);
     return;
@@ -274,21 +292,32 @@ export function uploadGameScreen(p: TbjRoom, kind: 1 | 2): void {
 }
 
 export async function handleSnapshotComplete(p: TbjRoom, e: { base64Data?: string }): Promise<void> {
-  const kind = p.screenCaptureType;
+  const kind = p.screenCaptureType === 1 ? 1 : 2;
   const settling = kind === 2 && p.stopping;
-  const text = typeof e.base64Data === 'string' ? e.base64Data : '';
-  if (!text) {
-    if (settling) afterStopPlay(p);
+  await uploadSnapshot(p, kind, e.base64Data);
+  if (settling) afterStopPlay(p);
+}
+
+/** The picture is uploaded whole (a cut base64 text is a broken picture), then named on the play. */
+async function uploadSnapshot(p: TbjRoom, kind: 1 | 2, picture: unknown): Promise<void> {
+  if (typeof picture !== 'string' || !picture) return;
+  const up = await safe(p.api.uploadScreenCapture({ image: picture }));
+  if (!up || Number(up.code) !== 200 || !p.own.alive) return;
+  const url = (up.data as Rec | undefined)?.url;
+  const field = kind === 1 ? 'st_screenshot' : 'end_screenshot';
+  await safe(p.api.screenshot({ play_id: p.play_id, [field]: url }));
+}
+
+/** The twin's snapshot: taken at once from the client; settles in every case. */
+export async function snapshotNow(p: TbjRoom, kind: 1 | 2): Promise<void> {
+  if (!p.isPlayer || !p.remoteUserId) return;
+  let picture: unknown;
+  try {
+    picture = p.trtc.getVideoSnapshot(p.remoteUserId);
+  } catch {
     return;
   }
-  // The picture is uploaded whole: a cut base64 text is a broken picture.
-  const up = await safe(p.api.uploadScreenCapture({ image: text }));
-  if (up && Number(up.code) === 200) {
-    const url = (up.data as Rec | undefined)?.url;
-    const field = kind === 1 ? 'st_screenshot' : 'end_screenshot';
-    await safe(p.api.screenshot({ play_id: p.play_id, [field]: url }));
-  }
-  if (settling) afterStopPlay(p);
+  await uploadSnapshot(p, kind, picture);
 }
 
 export function afterStopPlay(p: TbjRoom): void {

@@ -8,7 +8,7 @@ afterEach(() => vi.useRealTimers());
 
 const base: ScreenFacts = {
   player: false, onlooker: true, free: true, booking: false, locked: false, loading: false,
-  room: true, video: true, ready: true, counters: true, menuOpen: false, noticeOpen: false, pill: false, payout: false,
+  room: true, video: true, ready: true, counters: true, menuOpen: false, noticeOpen: false, pill: false, payout: false, pillPlayerOnly: false,
 };
 const PLAYER = { player: true, onlooker: false, free: false };
 const WATCHING = { player: false, onlooker: true, free: false };

@@ -29,6 +29,8 @@ export interface ScreenFacts {
   pill: boolean;
   /** A payout is on show. */
   payout: boolean;
+  /** The countdown pill is the player's alone (the twin's screen). */
+  pillPlayerOnly: boolean;
 }
 
 type Rule = (f: ScreenFacts) => boolean;
@@ -44,7 +46,7 @@ export const SCREEN_RULES = {
   bookingButton: (f) => f.player,
   lockButton: (f) => f.player && !f.locked,
   cancelLockButton: (f) => f.player && f.locked,
-  countdownPill: (f) => f.pill,
+  countdownPill: (f) => f.pill && (f.player || !f.pillPlayerOnly),
   startBlock: (f) => f.onlooker,
   startLabel: (f) => f.onlooker && f.free && !f.locked,
   reserveButton: (f) => f.onlooker && !f.free,
@@ -83,6 +85,7 @@ export function screenFacts(p: TbjRoom): ScreenFacts {
     noticeOpen: p.show8,
     pill: p.showBs,
     payout: p.integral_win > 0,
+    pillPlayerOnly: p.variant.view.pillPlayerOnly,
   };
 }
 

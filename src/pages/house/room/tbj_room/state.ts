@@ -2,7 +2,8 @@
 // works on these fields; the page class (tbj_room.page.ts) adds the methods.
 import { AppPage } from '../../../base';
 import { sameId } from '../room-common';
-import type { TimerHandle, Unsubscribe } from '../../../../platform/types';
+import type { TimerHandle, TrtcEvent, Unsubscribe } from '../../../../platform/types';
+import { NATIVE_ROOM, type RoomVariant } from './variant';
 import type { RichTextNode } from '../../../../utils/common';
 import type { ChargeItem } from '../../../../common/money';
 
@@ -40,6 +41,9 @@ export const DEFAULT_AVATAR = '/static/images/index/logo_icon.png';
 export { sameId };
 
 export abstract class RoomState extends AppPage {
+  /** Where this page differs from its twin (the web-view room overrides it). */
+  readonly variant: RoomVariant = NATIVE_ROOM;
+
   // ---- entry and lifecycle ---------------------------------------------------
   room_id = '';
   strTrtcRoomId: string | null = null;
@@ -57,6 +61,8 @@ export abstract class RoomState extends AppPage {
   lookUrls: string[] = [];
   defaultAvatar = DEFAULT_AVATAR;
   remoteUserId: string | null = null;
+  /** The video handlers this page put on the client. */
+  videoHandlers: [TrtcEvent, (e: any) => void][] = [];
   viewId = 'trtcView';
   isLoading = true;
   progress = 0;
@@ -134,6 +140,9 @@ export abstract class RoomState extends AppPage {
   networkWatch: Unsubscribe | null = null;
   /** One booking order or pay link request at a time. */
   bookingBusy = false;
+  /** The at-pay booking: 2 once a package is confirmed; the row last tapped. */
+  orderType: number | '' = '';
+  payId: number | string = 0;
 
   // ---- top-up, danmaku, notice (their feature files fill them) ---------------
   showTop = false;
