@@ -41,6 +41,8 @@ class SimRoom {
   private handlers = new Map<string, Handler>();
   roomId = '';
   muted = false;
+  /** The browser refused to start the sound by itself; a touch resumes it. */
+  blocked = false;
   private views = new Map<string, { canvas: HTMLCanvasElement; timer: number; first: boolean }>();
   private pending: number[] = [];
 
@@ -145,7 +147,7 @@ class SimRoom {
   private drawLabel(g: CanvasRenderingContext2D, w: number, h: number, u: number, t: number): void {
     const right = w - 12 * u;
     const top = h * 0.21;
-    const label = (this.muted ? '静音 · ' : 'LIVE · ') + 'ROOM ' + (this.roomId || '-');
+    const label = (this.muted || this.blocked ? '静音 · ' : 'LIVE · ') + 'ROOM ' + (this.roomId || '-');
     g.textAlign = 'right';
     g.fillStyle = '#fff';
     g.font = `bold ${Math.round(14 * u)}px sans-serif`;
@@ -322,7 +324,13 @@ export function createVideo(): T.Video {
         play: async (userId, elementId) => {
           sim.startView(userId, elementId, (u) => ({ userId: u, streamType: 'main' }));
           // Sound may not start before the user has touched the page.
-          if (!sim.muted && !autoplayAllowed()) sim.later(() => sim.emit('onAutoplayFailed', { userId }), 0);
+          if (!sim.muted && !autoplayAllowed()) {
+            sim.blocked = true;
+            const resume = async () => {
+              sim.blocked = false;
+            };
+            sim.later(() => sim.emit('onAutoplayFailed', { userId, resume }), 0);
+          }
         },
         setMuted: (muted) => {
           sim.muted = muted;

@@ -1,0 +1,78 @@
+// The coin-pusher room's web-view twin, opened by its address, plays a whole
+// cycle against the local service like the natively rendered room.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { startWorld, dragSlider, type World } from './harness';
+
+let world: World;
+before(async () => {
+  world = await startWorld();
+});
+after(async () => {
+  await world?.close();
+});
+
+const ROOM = '/pages/house/room/tbj_room_web?id=101&trtcRoomId=live101';
+const R = '.tv-page[data-route="pages/house/room/tbj_room_web"] ';
+const num = async (page: Page, sel: string) => Number((await page.locator(R + sel).textContent())?.replace(/\D/g, ''));
+const pusher = async () => (await (await fetch(world.url + '/__control/coin-pusher')).json()).data;
+const toast = (page: Page, text: string) => page.locator('.tv-toast', { hasText: text }).first().waitFor({ timeout: 5000 });
+
+test('the twin by its address: enter, start, drop, points, auto drop, settle and leave', async () => {
+  await world.control('coin-pusher', { delay: [30, 120] });
+  const { page } = await world.newPhone({ uid: 10001 });
+  await page.goto(world.url + ROOM);
+
+  // Nobody has touched the page yet: where the browser holds the sound back, the room asks for a tap.
+  const ask = page.locator('.tv-modal', { hasText: '请手动点击播放显示房间画面' });
+  if (await ask.waitFor({ timeout: 4000 }).then(() => true, () => false)) await ask.getByRole('button', { name: '播放' }).click();
+  await page.locator(R + '.tbj-video canvas').waitFor({ timeout: 15000 });
+  await page.locator(R + '.tbj-loading').waitFor({ state: 'detached', timeout: 15000 });
+  await page.waitForFunction((r) => getComputedStyle(document.querySelector(r + '.tbj-start')!).opacity === '1', R);
+  assert.equal((await page.locator(R + '.tbj-room-title').textContent())?.trim(), '金币瀑布');
+  assert.equal(await page.evaluate(() => JSON.parse(localStorage.getItem('game_type') ?? 'null')), 'tbj_web');
+
+  await page.locator(R + '.tbj-start').click();
+  await page.locator(R + '.coin[data-n="1"]').waitFor();
+
+  const gold0 = await num(page, '.tbj-gold-value');
+  const points0 = await num(page, '.tbj-points-value');
+  for (let i = 0; i < 10; i++) await page.locator(R + '.coin[data-n="1"]').click();
+  await page.waitForFunction(([r, g]) => Number(document.querySelector(r + '.tbj-gold-value')!.textContent!.replace(/\D/g, '')) === g - 100, [R, gold0] as const, { timeout: 5000 });
+  await page.waitForFunction(([r, p]) => Number(document.querySelector(r + '.tbj-points-value')!.textContent!.replace(/\D/g, '')) > p, [R, points0] as const, { timeout: 8000 });
+
+  // Points into gold.
+  const gold1 = await num(page, '.tbj-gold-value');
+  await page.locator(R).getByRole('button', { name: '积分兑换' }).click();
+  const pts = page.getByRole('dialog', { name: '积分兑换', exact: true });
+  await pts.getByRole('button', { name: '全部' }).click();
+  const n = Number(await pts.getByRole('textbox', { name: '兑换数量' }).inputValue());
+  assert.ok(n > 0);
+  await pts.getByRole('button', { name: '确定' }).click();
+  await toast(page, '兑换成功');
+  await page.waitForFunction(([r, g]) => Number(document.querySelector(r + '.tbj-gold-value')!.textContent!.replace(/\D/g, '')) >= g, [R, gold1 + n] as const, { timeout: 5000 });
+
+  // Auto drop: 6 coins at 3 a second.
+  const coinsBefore = (await pusher()).plays.at(-1).coins;
+  await page.locator(R + '.tbj-auto').click();
+  await page.locator(R + '.tbj-auto-popup').waitFor();
+  await page.locator(R + '.tbj-auto-popup .choice', { hasText: '3币/秒' }).click();
+  const max = Number(await page.locator(R + '.tbj-auto-popup [role=slider]').getAttribute('aria-valuemax'));
+  await dragSlider(page, R + '.tbj-auto-popup', 0, 6, max);
+  await page.locator(R + '.tbj-auto-popup .confirm').click();
+  await page.waitForFunction((r) => document.querySelector(r + '.tbj-auto')!.getAttribute('data-auto') === '0', R, { timeout: 6000 });
+  await page.waitForTimeout(300);
+  assert.equal((await pusher()).plays.at(-1).coins - coinsBefore, 6);
+
+  // Settle: both snapshots stored whole, the seat free, the home tab open.
+  await page.locator(R + '.tbj-close').click();
+  await page.locator(R + '.tbj-settle').getByRole('button', { name: '确定下机' }).click();
+  await page.waitForURL((u) => u.pathname === '/pages/index/index', { timeout: 10000 });
+  const state = await pusher();
+  const last = state.plays.at(-1);
+  assert.ok(last.st_screenshot && last.end_screenshot, 'both snapshots recorded');
+  assert.equal(state.seats.length, 0);
+  const shot = state.images.find((i: { url: string }) => i.url === last.end_screenshot);
+  assert.ok(shot.length > 2000, 'a whole PNG, not a cut one');
+});
