@@ -94,6 +94,10 @@ export function winFor(multiple: number, rnd: () => number = Math.random): numbe
 
 // ---- schemas -----------------------------------------------------------------------
 const Id = v.union([v.pipe(v.number(), v.integer()), v.pipe(v.string(), v.regex(/^\d{1,12}$/))]);
+/** The cabinet's device name, which the web-view room's leave sends as its `id`. */
+const DeviceId = v.pipe(v.string(), v.regex(/^jj-\d{1,12}$/));
+const deviceName = (id: number) => 'jj-' + id;
+const LeaveBody = v.object({ id: v.union([Id, DeviceId]) });
 const Seat = v.pipe(v.union([v.number(), v.pipe(v.string(), v.regex(/^\d{1,3}$/))]), v.transform(Number), v.integer(), v.minValue(1), v.maxValue(99));
 const RoomQuery = v.object({ id: Id });
 const SeatQuery = v.object({ id: Id, position: v.optional(v.union([v.number(), v.string()])) });
@@ -138,7 +142,7 @@ export function registerArcade(router: Router, env: Env): void {
   });
 
   const arcade = (id: unknown): Room | undefined => {
-    const r = findRoom(db, id);
+    const r = findRoom(db, v.is(DeviceId, id) ? id.slice(3) : id);
     return r && (r.type === 2 || r.type === 3) ? r : undefined;
   };
   const key = (roomId: number, position: number) => roomId + ':' + position;
@@ -246,7 +250,7 @@ export function registerArcade(router: Router, env: Env): void {
     });
   }));
 
-  router.post('/game/room/leave', route(RoomQuery, 'body', ({ uid }, _in, r) => {
+  router.post('/game/room/leave', route(LeaveBody, 'body', ({ uid }, _in, r) => {
     db.prepare('DELETE FROM arcade_members WHERE room_id = ? AND uid = ?').run(r.id, uid);
     for (const c of clientsOf(uid!)) c.rooms.delete(String(r.id));
     toMembers(r.id, { type: 'roomlook', room_id: r.id });
@@ -267,6 +271,7 @@ export function registerArcade(router: Router, env: Env): void {
       level_code: r.level_code,
       live_url: '',
       live_url2: r.live_url2,
+      device_name: deviceName(r.id),
       game_uid: run?.uid ?? 0,
       time_left: run && run.uid === uid ? Math.max(0, Math.ceil((run.deadline - Date.now()) / 1000)) : 0,
       play: run ? { id: run.play_id, uid: run.uid, auto_play: run.auto } : null,

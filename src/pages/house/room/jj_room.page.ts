@@ -136,7 +136,7 @@ export class JjRoom extends JjState {
   get reminderLines(): string[] {
     return this.reminderStatus ? [this.firstReminder, '否则无法出票!'] : [this.firstReminder];
   }
-  get wgText(): string { return this.wgCount + '人 围观'; }
+  get wgText(): string { return this.wgCount + '人' + this.variant.lookGap + '围观'; }
   get timesText(): string { return Math.max(0, this.times) + 'S'; }
 }
 

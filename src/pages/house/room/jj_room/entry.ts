@@ -7,7 +7,9 @@ import { getPosition, uploadGameScreen } from './seats';
 import { clearCountdown, gameTimeFn, restartAutoXuShiTimer, stopAutoXuShi } from './controls';
 import { onSocketData, offSocketData } from './socket';
 import { armOnlookerLimit, disarmOnlookerLimit, enterVideo, exitVideo, leaveRoom, safe, sameId, stopRoomSounds } from '../room-common';
-import { TRTCAppSceneVideoCall, TRTCVideoFillMode_ScaleFill, TRTCVideoStreamTypeBig } from '../../../../utils/trtc';
+import { TRTCVideoFillMode_ScaleFill, TRTCVideoStreamTypeBig, type TrtcHandler } from '../../../../utils/trtc';
+import type { TrtcEvent } from '../../../../platform/types';
+import { AUTOPLAY_TEXT } from './variant';
 import { htmlToNodes } from '../../../../utils/rich-text';
 import { loadSoundSwitches, setAudio, switchSound } from './sounds';
 import { getGamerule } from './notice';
@@ -23,24 +25,31 @@ export function onLoad(p: JjRoom, query: Record<string, string>): void {
   p.model = query.model ?? '';
   // The seat map is the page's way in, whatever the query says of the layout.
   void getPosition(p, 1);
-  if (p.model === '3') p.showBarrage = true;
+  // The twin has its overlays on from the start; the native room when it starts.
+  if (p.model === '3' || p.variant.overlaysAtLoad) p.showBarrage = true;
+  if (p.variant.overlaysAtLoad) p.showContent = true;
   p.strTrtcRoomId = query.trtcRoomId ?? '';
   handleTrtcEvent(p);
   p.reconnectSub = p.own.on('reconnectSocket', () => p.reconnectSocket());
   onSocketData(p);
   loadSoundSwitches(p);
-  p.platform.storage.set('game_type', 'jj');
+  if (p.variant.effectSoundAtLoad) setAudio(p, p.storedButtonAudio);
+  p.platform.storage.set('game_type', p.variant.gameType);
 }
 
 export function measureWindow(p: JjRoom): void {
   const info = p.platform.system.getSystemInfo();
-  p.playerWidth = info.windowWidth;
-  p.playerHeight = info.windowHeight;
+  p.windowWidth = info.windowWidth;
+  p.windowHeight = info.windowHeight;
+  // Turned a quarter, the content's width is the window's height and its height the window's width.
+  p.playerWidth = p.variant.turned ? info.windowHeight : info.windowWidth;
+  p.playerHeight = p.variant.turned ? info.windowWidth : info.windowHeight;
   p.barHeight = info.statusBarHeight;
-  p.playerWidth_half = 0.5 * info.windowWidth - 75;
+  p.playerWidth_half = 0.5 * p.playerWidth - 75;
 }
 
 export function enterLandscape(p: JjRoom): void {
+  if (!p.variant.ownsScreen) return;
   const s = p.platform.screen;
   s.keepScreenOn(true);
   s.setFullscreen(true);
@@ -49,6 +58,7 @@ export function enterLandscape(p: JjRoom): void {
 
 /** Back to the portrait app: full screen and the wake lock go with the room. */
 export function leaveLandscape(p: JjRoom): void {
+  if (!p.variant.ownsScreen) return;
   const s = p.platform.screen;
   s.setFullscreen(false);
   s.keepScreenOn(false);
@@ -57,9 +67,30 @@ export function leaveLandscape(p: JjRoom): void {
 
 export function onShow(p: JjRoom): void {
   p.socket.checkSocket();
+  if (p.variant.show === 'web') {
+    void webShow(p);
+    return;
+  }
   void getGamerule(p);
   switchSound(p);
-  p.platform.storage.set('game_type', 'jj');
+  p.platform.storage.set('game_type', p.variant.gameType);
+  reloadUserLater(p);
+}
+
+/** The twin's show: the room record first, then the rest of what a show reloads. */
+async function webShow(p: JjRoom): Promise<void> {
+  const ok = await getRoomInfo(p).then(() => true, () => false);
+  if (!p.own.alive) return;
+  if (ok) void getGamerule(p);
+  // Its answer is not read: the service only hears that the room was shown.
+  void safe(p.api.chargeConfig());
+  switchSound(p);
+  void getConfig(p);
+  p.platform.storage.set('game_type', p.variant.gameType);
+  reloadUserLater(p);
+}
+
+function reloadUserLater(p: JjRoom): void {
   p.own.setTimeout(() => {
     void getInfo(p).then((ok) => {
       if (ok && Number(p.info.auth_status) === 1) p.isAuth = false;
@@ -77,7 +108,7 @@ export function onUnload(p: JjRoom): void {
   // Every close of the page tells the service (unless a leave already did).
   if (!p.leaving) {
     p.leaving = true;
-    void safe(p.api.roomLeave({ id: p.room_id }));
+    void sendLeave(p);
   }
   clearCountdown(p);
   stopAutoXuShi(p);
@@ -102,6 +133,7 @@ export function onBackPress(p: JjRoom): boolean {
 export async function showGame(p: JjRoom): Promise<void> {
   if (p.gameShown) return;
   p.gameShown = true;
+  if (!p.variant.screenBeforeVideo) return webShowGame(p);
   setAudio(p, p.storedButtonAudio);
   p.showContent = true;
   p.showPage = true;
@@ -119,6 +151,19 @@ export async function showGame(p: JjRoom): Promise<void> {
   void getConfig(p);
   void lookRoom(p);
   void getGamerule(p);
+}
+
+/** The twin starts its loads without waiting, enters the video room, and only then shows the screen. */
+async function webShowGame(p: JjRoom): Promise<void> {
+  void getRoomInfo(p, 1).catch(() => {});
+  void getInfo(p);
+  void lookRoom(p);
+  void p.getLook();
+  await resetTrtc(p);
+  if (!p.own.alive) return;
+  p.showContent = true;
+  p.showPage = true;
+  p.showBarrage = true;
 }
 
 // ---- records ------------------------------------------------------------------
@@ -141,6 +186,7 @@ export async function getRoomInfo(p: JjRoom, kind?: 1 | 2): Promise<Rec> {
 
 function applyRoom(p: JjRoom, data: Rec, kind?: 1 | 2): void {
   if (data.live_url2) p.strTrtcRoomId = String(data.live_url2);
+  p.roomId = typeof data.device_name === 'string' || typeof data.device_name === 'number' ? String(data.device_name) : undefined;
   p.room_info = data;
   p.live_url = typeof data.live_url === 'string' ? data.live_url : '';
   p.roomLevelCode = Number(data.level_code) || 0;
@@ -238,7 +284,13 @@ export function stopKickWeiGuanTimer(p: JjRoom): void {
 
 /** Tell the service the user leaves, then home: whatever the answer. */
 export function leaveFn(p: JjRoom): Promise<void> {
-  return leaveRoom(p, () => p.api.roomLeave({ id: p.room_id }), () => leaveLandscape(p));
+  return leaveRoom(p, () => sendLeave(p), () => leaveLandscape(p));
+}
+
+/** The leave request by the page's form; a twin without a room record sends none. */
+export function sendLeave(p: JjRoom): Promise<unknown> {
+  const body = p.variant.leaveBody(p);
+  return body ? safe(p.api.roomLeave(body)) : Promise.resolve(null);
 }
 
 export function resetRoom(p: JjRoom): void {
@@ -248,29 +300,54 @@ export function resetRoom(p: JjRoom): void {
 
 // ---- video ------------------------------------------------------------------------
 export function handleTrtcEvent(p: JjRoom): void {
-  p.trtc.on('onUserVideoAvailable', (e) => void handleRemoteVideoAvailable(p, e ?? {}));
-  p.trtc.on('onSnapshotComplete', (e) => void p.handleSnapshotComplete(e ?? {}));
+  const on = (event: TrtcEvent, fn: TrtcHandler) => {
+    p.trtc.on(event, fn);
+    p.videoHandlers.push([event, fn]);
+  };
+  on('onUserVideoAvailable', (e) => void handleRemoteVideoAvailable(p, e ?? {}));
+  // The native form reports its snapshot; the web form hands it back at once, but may refuse to play by itself.
+  if (p.variant.snapshotEvent) on('onSnapshotComplete', (e) => void p.handleSnapshotComplete(e ?? {}));
+  else on('onAutoplayFailed', (e) => void autoPlayFailed(p, e ?? {}));
   p.own.track(() => unhandlerTrtcEvent(p));
 }
 
+/** The native room's client is its own; the web-view pages share one, so the twin takes off only its handlers. */
 export function unhandlerTrtcEvent(p: JjRoom): void {
-  p.trtc.off('*');
+  if (p.variant.videoOff === 'all') p.trtc.off('*');
+  else for (const [event, fn] of p.videoHandlers) p.trtc.off(event, fn);
+  p.videoHandlers = [];
 }
 
 export function resetTrtc(p: JjRoom): Promise<void> {
-  return enterVideo(p, p.strTrtcRoomId, TRTCAppSceneVideoCall);
+  return enterVideo(p, p.strTrtcRoomId, p.variant.videoScene);
 }
 
-export function destoryTrtcClound(p: JjRoom): Promise<void> {
-  return exitVideo(p);
+export async function destoryTrtcClound(p: JjRoom): Promise<void> {
+  if (p.variant.videoOff === 'each') unhandlerTrtcEvent(p);
+  await exitVideo(p);
 }
 
-export async function handleRemoteVideoAvailable(p: JjRoom, e: { userId?: unknown }): Promise<void> {
+export async function handleRemoteVideoAvailable(p: JjRoom, e: { userId?: unknown; streamType?: unknown }): Promise<void> {
   if (!p.own.alive || typeof e.userId !== 'string' || !e.userId) return;
   p.remoteUserId = e.userId;
-  p.streamType = TRTCVideoStreamTypeBig;
-  p.trtc.setRemoteRenderParams(p.remoteUserId, p.streamType, { fillMode: TRTCVideoFillMode_ScaleFill });
+  if (p.variant.renderParams) {
+    p.streamType = TRTCVideoStreamTypeBig;
+    p.trtc.setRemoteRenderParams(p.remoteUserId, p.streamType, { fillMode: TRTCVideoFillMode_ScaleFill });
+  } else {
+    p.streamType = typeof e.streamType === 'number' ? e.streamType : TRTCVideoStreamTypeBig;
+  }
   await p.trtc.startRemoteVideo(p.remoteUserId, p.streamType, p.viewId);
   switchSound(p);
+}
+
+/** The browser refused to start the video by itself: "播放" is the user's touch that lets it play. */
+export async function autoPlayFailed(p: JjRoom, e: { resume?: () => unknown }): Promise<void> {
+  const res = await p.platform.feedback.showModal({ content: AUTOPLAY_TEXT, confirmText: '播放' }).catch(() => null);
+  if (!p.own.alive || !res?.confirm) return;
+  try {
+    await e.resume?.();
+  } catch (err) {
+    p.platform.system.log('resume err', err);
+  }
 }
 

@@ -27,7 +27,7 @@ export async function confirmPoint(p: JjRoom): Promise<void> {
     return;
   }
   p.showPoints = false;
-  p.coins = '';
+  if (!p.variant.keepExchangeAmount) p.coins = '';
   p.toast('兑换成功');
   void getRoomInfo(p).catch(() => {});
   void getInfo(p);

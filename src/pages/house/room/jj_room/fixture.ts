@@ -8,9 +8,11 @@ import { logicLoader } from '../../../../pages';
 
 export const UID = 10001;
 export const ROOM_ID = '201';
+export const ROOM_ROUTE = 'pages/house/room/jj_room';
+export const WEB_ROOM_ROUTE = 'pages/house/room/jj_room_web';
 
 export function room(more: Rec = {}): Rec {
-  return { id: 201, title: '深海捕鱼', type: 2, t_type: 21, multiple: 5, level_code: 0, live_url: '', live_url2: 'live201', game_uid: 0, time_left: 0, play: null, reserve: null, ...more };
+  return { id: 201, title: '深海捕鱼', type: 2, t_type: 21, multiple: 5, level_code: 0, live_url: '', live_url2: 'live201', device_name: 'jj-201', game_uid: 0, time_left: 0, play: null, reserve: null, ...more };
 }
 
 /** The room as its player sees it. */
@@ -78,7 +80,7 @@ export function answerAll(app: TestApp, a: Answers = {}): void {
   m.answer('POST', '/user/info/client', { code: 200, message: '' });
 }
 
-export async function openRoom(a: Answers = {}, opts: { video?: boolean; query?: string; setup?: (app: TestApp) => void } = {}): Promise<RoomFixture> {
+export async function openRoom(a: Answers = {}, opts: { video?: boolean; query?: string; route?: string; setup?: (app: TestApp) => void } = {}): Promise<RoomFixture> {
   await logicLoader('pages/index/index')?.();
   const app = await bootApp({ url: '/pages/fangjian/housezhibo', storage: { app_token: 'tk', app_uid: UID } });
   answerAll(app, a);
@@ -87,7 +89,7 @@ export async function openRoom(a: Answers = {}, opts: { video?: boolean; query?:
   socket.serverOpen();
   socket.serverSend({ type: 'connect', client_id: 'c1' });
   await app.tick();
-  await app.runtime.navigateTo({ url: '/pages/house/room/jj_room' + (opts.query ?? '?id=201&model=1&trtcRoomId=live201') });
+  await app.runtime.navigateTo({ url: '/' + (opts.route ?? ROOM_ROUTE) + (opts.query ?? '?id=201&model=1&trtcRoomId=live201') });
   await app.tick();
   const page = app.top<JjRoom>();
   const frames = (type?: string) => socket.sentFrames().filter((f) => f && typeof f === 'object' && !f.ping && (!type || f.type === type));
@@ -121,13 +123,13 @@ export function lastSwitch(app: TestApp, kind: 'fullscreen' | 'keepScreenOn'): b
 }
 
 /** Open the room and take seat `seat` (1-based) with a start the service accepts. */
-export async function openPlaying(a: Answers = {}, seat = 1): Promise<RoomFixture> {
+export async function openPlaying(a: Answers = {}, seat = 1, route = ROOM_ROUTE): Promise<RoomFixture> {
   let started = false;
   const fx = await openRoom({
     room: () => (started ? playing({ ...(typeof a.room === 'function' ? a.room() : a.room) }) : room()),
     seats: () => (started ? seats(...[1, 2, 3, 4].map((n) => (n === seat ? UID : 0))) : seats(0, 0, 0, 0)),
     ...Object.fromEntries(Object.entries(a).filter(([k]) => k !== 'room')),
-  });
+  }, { route });
   started = true;
   fx.page.playGame(seat - 1);
   await fx.app.tick();

@@ -1,23 +1,18 @@
 // Rules by room kind, the notice box, the side menu and customer service.
 import type { JjRoom } from '../jj_room.page';
 import type { Rec } from './state';
+import { NATIVE_JJ, type JjVariant } from './variant';
 import { openKefu, safe } from '../room-common';
 import { htmlToNodes } from '../../../../utils/rich-text';
 
-/** Rules article of each amusement-machine kind (type-3 rooms); arcade cabinets read 11. */
-const TYPE3_RULES: Record<number, number> = { 33: 151, 32: 152, 36: 153, 37: 154, 34: 155, 35: 156 };
-
-/** The article id for the room, `undefined` for "ask without one", null for "ask nothing". */
-export function ruleArticle(room: Rec): number | undefined | null {
-  const type = Number(room.type);
-  if (type === 2) return 11;
-  if (type === 3) return TYPE3_RULES[Number(room.t_type)];
-  return null;
+/** The article id for the room by the page's form, `undefined` for "ask without one", null for "ask nothing". */
+export function ruleArticle(room: Rec, variant: JjVariant = NATIVE_JJ): number | undefined | null {
+  return variant.rules(room);
 }
 
 export async function getGamerule(p: JjRoom): Promise<void> {
   if (!p.hasRoom) return;
-  const id = ruleArticle(p.room_info);
+  const id = ruleArticle(p.room_info, p.variant);
   if (id === null) return;
   if (id === undefined) p.platform.system.log('no rules article for t_type', p.room_info.t_type);
   const res = await safe(p.api.getArticleShow(id === undefined ? {} : { id }));
@@ -49,6 +44,8 @@ export function handleTouchEnd(p: JjRoom, n: number): void {
   p.isScaled[n] = false;
 }
 
+/** The native room opens the runtime's chat; the twin opens KF_URL in a window of its own, the room staying as it is. */
 export function goKefu(p: JjRoom): void {
-  openKefu(p);
+  if (p.variant.kefu === 'window') p.platform.links.openExternal(p.bundle.baseUrl.KF_URL);
+  else openKefu(p);
 }

@@ -15,7 +15,7 @@ export interface JjScreen {
   /** The countdown circle: in the top bar (type 3) or under the coin button (type 2). */
   timesTop: boolean;
   timesUnderCoin: boolean;
-  /** Type 2's control block sits lower by an eighth of the window height, in px. */
+  /** Type 2's control block sits lower by a share of the content height (an eighth, a fifth turned), in px. */
   controlsDrop: number;
   /** Seat markers, rows from the top, each seat number left to right; empty when none. */
   markers: number[][];
@@ -52,7 +52,7 @@ export function screenOf(p: JjRoom): JjScreen {
     auto: player,
     timesTop: player && amusement,
     timesUnderCoin: player && arcade,
-    controlsDrop: arcade ? p.playerHeight / 8 : 0,
+    controlsDrop: arcade ? p.playerHeight * p.variant.controlPush : 0,
     // Each marker turns with the picture.
     markers: arcade && tType === 27 ? (p.trtcViewFanZhuan ? [[2, 1], [4, 3]] : [[3, 4], [1, 2]]) : [],
     clearHint: amusement ? clearHintPlace(tType) : null,

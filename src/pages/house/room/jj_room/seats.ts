@@ -61,6 +61,7 @@ function startOn(p: JjRoom, seat: number): void {
     clearCountdown(p);
     stopAutoXuShi(p);
     p.isAuto = false;
+    if (p.variant.tipsCloseAtSend) p.showGameTips = false;
     void p.api.playStart({ room_id: p.room_id, position: seat }).catch(() => null).then((res) => {
       // No answer at all is an expired login, which the HTTP client handles itself.
       if (!p.own.alive || res === undefined) return;
@@ -137,7 +138,8 @@ export async function handleSnapshotComplete(p: JjRoom, e: { base64Data?: unknow
 // ---- reservations ---------------------------------------------------------------------
 /** The your-turn popup's "取消": cancel the user's reservation, or offer one. */
 export function yuyueClick(p: JjRoom): void {
-  void safe(p.api.mymingci({ room_id: p.room_id, position: p.position })).then((res) => {
+  const ask = p.variant.mingciWithPosition ? { room_id: p.room_id, position: p.position } : { room_id: p.room_id };
+  void safe(p.api.mymingci(ask)).then((res) => {
     const n = Number((res?.data as Rec | undefined)?.mingci);
     if (p.own.alive && Number.isFinite(n) && n >= 0) p.peopleNum = n;
   });

@@ -2,10 +2,10 @@
 // stop request and its modes, what follows the end snapshot, the settlement
 // popup with its two ways on.
 import type { JjRoom } from '../jj_room.page';
-import { getRoomInfo, leaveFn, leaveLandscape, resetRoom } from './entry';
+import { getRoomInfo, leaveFn, leaveLandscape, resetRoom, sendLeave } from './entry';
 import { uploadGameScreen } from './seats';
 import { clearCountdown, stopAutoXuShi, SEAT_CHOOSER_BACK_MS } from './controls';
-import { HOME, safe } from '../room-common';
+import { HOME } from '../room-common';
 
 export const WARN_T75 = '压分和跑鱼过程中请勿下机，否则无法出票!';
 export const WARN_TYPE3 = '请确保本轮分数清零后再下机，否则无法出票!';
@@ -47,7 +47,7 @@ export async function stopPlay(p: JjRoom, mode: StopMode): Promise<void> {
     if (mode === 4) p.showSettle = true;
     clearCountdown(p);
     stopAutoXuShi(p);
-    p.showTips = false;
+    if (!p.variant.leaveDialogStays) p.showTips = false;
     p.afterStopPlayType = mode;
     uploadGameScreen(p, 2);
   } else {
@@ -77,7 +77,7 @@ export function likaiZuo(p: JjRoom): void {
     resetRoom(p);
     // The leave goes out before the page closes; the home tab follows whatever it answers.
     p.leaving = true;
-    void safe(p.api.roomLeave({ id: p.room_id }));
+    void sendLeave(p);
     void p.platform.router.switchTab({ url: HOME }).catch(() => {});
   }, LEAVE_AFTER_SETTLE_MS);
 }
@@ -85,6 +85,7 @@ export function likaiZuo(p: JjRoom): void {
 /** "回到座位": the seat chooser comes back. */
 export function backToZuo(p: JjRoom): void {
   p.showSettle = false;
+  p.showTips = false;
   p.own.setTimeout(() => {
     p.showCon = true;
   }, SEAT_CHOOSER_BACK_MS);

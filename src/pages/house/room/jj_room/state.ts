@@ -1,11 +1,12 @@
 // The one page state of the arcade room. Every feature file of the room works
 // on these fields; the page class (jj_room.page.ts) adds the methods.
 import { AppPage } from '../../../base';
-import type { TimerHandle, Unsubscribe } from '../../../../platform/types';
+import type { TimerHandle, TrtcEvent, Unsubscribe } from '../../../../platform/types';
 import type { ArcadeAction, ArcadeDirection } from '../../../../utils/socket';
 import type { RichTextNode } from '../../../../utils/common';
 import { sameId, type RoomSounds } from '../room-common';
 import type { ChargeItem } from '../../../../common/money';
+import { NATIVE_JJ, type JjVariant } from './variant';
 
 export type Rec = Record<string, any>;
 
@@ -50,10 +51,15 @@ export function seatOf(v: unknown): SeatEntry | null {
 }
 
 export abstract class JjState extends AppPage {
+  /** Where this page differs from its web-view twin (the twin overrides it). */
+  readonly variant: JjVariant = NATIVE_JJ;
+
   // ---- room and user ----------------------------------------------------------
   room_id = '';
   model = '';
   room_info: RoomInfo = {};
+  /** The last room record's `device_name` (the web-view leave sends it); absent before the first. */
+  roomId: string | undefined = undefined;
   roomLevelCode = 0;
   live_url = '';
   userInfo: Rec = {};
@@ -72,6 +78,8 @@ export abstract class JjState extends AppPage {
   remoteUserId = '';
   streamType = 0;
   viewId = 'trtcView';
+  /** The video handlers this page put on the client. */
+  videoHandlers: [TrtcEvent, (e: any) => void][] = [];
   trtcViewFanZhuan = false;
 
   // ---- visibility and window ------------------------------------------------------
@@ -81,6 +89,9 @@ export abstract class JjState extends AppPage {
   showBarrage = false;
   playerWidth = 0;
   playerHeight = 0;
+  /** The window as read 500 ms after load (the twin's turned container takes its shape). */
+  windowWidth = 0;
+  windowHeight = 0;
   barHeight = 25;
   playerWidth_half = 0;
   /** The first seat map could not be loaded: the page offers a way out. */

@@ -24,6 +24,7 @@ export async function getTopActivity(p: JjRoom): Promise<void> {
 
 export function closeTop(p: JjRoom): void {
   p.showTop = false;
+  if (!p.variant.closeTopReloads) return;
   void getRoomInfo(p).catch(() => {});
   void getInfo(p);
 }

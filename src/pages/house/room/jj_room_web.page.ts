@@ -1,0 +1,47 @@
+// The arcade room as a web-view page: the same room over the web-view bundle
+// (its guards and its one video client), with the differences its variant
+// carries. What only the twin has: the turned container's shape and its own
+// rules popup, sized by the article's opening picture.
+import { JjRoom } from './jj_room.page';
+import { WEB_JJ } from './jj_room/variant';
+import type { RichTextNode } from '../../../utils/common';
+
+/** The rules box without a usable picture size. */
+export const RULE_BOX_DEFAULT = { width: 270, height: 460 } as const;
+
+/** A length attribute read defensively: a positive number or nothing. */
+function length(v: unknown): number | null {
+  const n = parseFloat(String(v ?? ''));
+  return Number.isFinite(n) && n > 0 ? n : null;
+}
+
+/** The size of the picture the rules article opens with (first child of its first element). */
+export function ruleBoxOf(nodes: readonly RichTextNode[]): { width: number; height: number } {
+  const first = nodes.find((n) => n.type === 'node');
+  const pic = first && first.type === 'node' ? first.children[0] : undefined;
+  const attrs = pic && pic.type === 'node' ? pic.attrs : {};
+  return { width: length(attrs.width) ?? RULE_BOX_DEFAULT.width, height: length(attrs.height) ?? RULE_BOX_DEFAULT.height };
+}
+
+export class JjRoomWeb extends JjRoom {
+  override readonly variant = WEB_JJ;
+  /** The twin's rules popup, drawn outside the turned container. */
+  showTurnedRule = false;
+
+  /** The gold pill of the top bar: the same way in as the top-up picture. */
+  biClick() { this.activityClick(); }
+
+  override toggleScale(k: 1 | 2 | 5) {
+    if (k === 1) this.showTurnedRule = true;
+    else super.toggleScale(k);
+  }
+
+  get ruleBox() { return ruleBoxOf(this.rulecontent); }
+
+  /** The container: H px wide and W px high, moved W px right and turned a quarter clockwise; 0 by 0 before the window is read. */
+  get turnedBox(): { width: number; height: number; left: number } {
+    return { width: this.windowHeight, height: this.windowWidth, left: this.windowWidth };
+  }
+}
+
+export default JjRoomWeb;
