@@ -1,0 +1,90 @@
+// The arcade room's web-view twin in Chromium against the local service: the
+// phone held upright, the page turns its own content a quarter.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { startWorld, type World } from './harness';
+
+let world: World;
+before(async () => {
+  process.env.TOVREL_DIST = process.env.TOVREL_ARCADE_DIST ?? 'dist-arcade';
+  world = await startWorld();
+});
+after(async () => {
+  await world?.close();
+});
+
+const ROUTE = 'pages/house/room/jj_room_web';
+const R = `.tv-page[data-route="${ROUTE}"] `;
+const arcade = async () => (await (await fetch(world.url + '/__control/arcade')).json()).data;
+const lastFrame = async (seat: string) => (await arcade()).frames[seat]?.data;
+const shot = async (page: Page, name: string) => {
+  if (process.env.TOVREL_SHOTS) await page.screenshot({ path: `${process.env.TOVREL_SHOTS}/web-${name}.png` });
+};
+
+test('web-view arcade room: enter, take a seat, steer, auto fire, extend, stop, settle, back to a seat, leave', async () => {
+  await world.control('reset');
+  await world.control('coin-pusher', { uid: 10001, room_delay: 14 });
+  await world.control('arcade', { room_id: 201, room_delay: 14 });
+  const { page } = await world.newPhone({ uid: 10001 });
+  await page.goto(world.url + '/' + ROUTE + '?id=201&model=1&trtcRoomId=live201');
+  await page.locator(R + '#trtcView canvas').waitFor({ timeout: 15000 });
+
+  // No orientation lock: the frame stays upright and the page's own container is turned.
+  assert.equal(await page.locator('.tv-frame').evaluate((el) => getComputedStyle(el).transform), 'none');
+  const box = (await page.locator(R + '.jjw-turned').boundingBox())!;
+  assert.deepEqual([Math.round(box.x), Math.round(box.y), Math.round(box.width), Math.round(box.height)], [0, 0, 390, 844]);
+  assert.notEqual(await page.locator(R + '.jjw-turned').evaluate((el) => getComputedStyle(el).transform), 'none');
+  await shot(page, 'seats');
+
+  const seat = (n: number) => page.getByRole('button', { name: `${n}P`, exact: true });
+  await seat(1).waitFor();
+  await seat(2).click();
+  const fire = page.getByRole('button', { name: '开炮' });
+  await fire.waitFor();
+  await page.getByRole('button', { name: '1P', exact: true }).waitFor({ state: 'detached' });
+  assert.deepEqual((await arcade()).runs.map((r: { seat: string; uid: number }) => [r.seat, r.uid]), [['201:2', 10001]]);
+
+  // Steer and fire: jj_control frames of seat 2.
+  await page.getByRole('button', { name: '左' }).click();
+  assert.deepEqual(await lastFrame('201:2'), { action: '5', direction: 3, num: '1', position: 2 });
+  await fire.click();
+  assert.deepEqual(await lastFrame('201:2'), { action: '1', num: '1', position: 2 });
+  await shot(page, 'playing');
+
+  // Auto fire: the keep-alive every 3 s, then off.
+  const auto = page.getByRole('switch', { name: '自动开炮' });
+  await auto.click();
+  assert.equal(await auto.getAttribute('aria-checked'), 'true');
+  await page.waitForTimeout(3300);
+  assert.deepEqual(await lastFrame('201:2'), { action: 'xushi', position: 2 });
+  await auto.click();
+  assert.equal(await auto.getAttribute('aria-checked'), 'false');
+
+  // Idle: the extend dialog; extending inserts 10 coins.
+  const extend = page.getByRole('dialog', { name: '提示' });
+  await extend.waitFor({ timeout: 10000 });
+  await extend.getByRole('button', { name: '确定' }).click();
+  await extend.waitFor({ state: 'hidden' });
+  assert.deepEqual(await lastFrame('201:2'), { action: '3', num: 10, position: 2 });
+
+  // Stop: the settlement popup over the leave dialog; back to a seat closes both.
+  await page.getByRole('button', { name: '返回' }).click();
+  const leave = page.getByRole('dialog', { name: '提示' });
+  await leave.getByRole('button', { name: '确定下机' }).click();
+  const settle = page.getByRole('dialog', { name: '结算中' });
+  await settle.waitFor();
+  await shot(page, 'settle');
+  await settle.getByRole('button', { name: '回到座位' }).click();
+  await seat(2).waitFor({ timeout: 5000 });
+  assert.equal(await seat(2).getAttribute('aria-disabled'), 'false');
+  await leave.waitFor({ state: 'hidden' });
+  const mine = (await arcade()).plays.find((p: { uid: number }) => p.uid === 10001);
+  assert.ok(mine.ended && mine.st_screenshot && mine.end_screenshot, 'play ended with both snapshots');
+
+  // Leave: the device name tells the service, home follows.
+  assert.ok((await arcade()).members.some((m: { uid: number }) => m.uid === 10001));
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.waitForURL((u) => u.pathname === '/pages/index/index', { timeout: 10000 });
+  assert.ok(!(await arcade()).members.some((m: { uid: number }) => m.uid === 10001), 'the leave reached the service');
+});
