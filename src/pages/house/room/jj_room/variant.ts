@@ -30,6 +30,8 @@ export interface JjVariant {
   overlaysAtLoad: boolean;
   /** The stored effect-sound setting is applied at load (the native room: when it starts). */
   effectSoundAtLoad: boolean;
+  /** The danmaku overlay: drifting rows, or the scrolling one of the web view. */
+  overlay: 'drift' | 'scroll';
   /** Share of the content height the type-2 control block is pushed down by. */
   controlPush: number;
   /** Share of the status-bar height (taken as rpx) the top bar is pushed down by. */
@@ -74,6 +76,7 @@ export const NATIVE_JJ: JjVariant = markRaw({
   turned: false,
   overlaysAtLoad: false,
   effectSoundAtLoad: false,
+  overlay: 'drift',
   controlPush: 1 / 8,
   barShare: 1 / 2,
   videoScene: TRTCAppSceneVideoCall,
@@ -100,6 +103,7 @@ export const WEB_JJ: JjVariant = markRaw({
   turned: true,
   overlaysAtLoad: true,
   effectSoundAtLoad: true,
+  overlay: 'scroll',
   controlPush: 1 / 5,
   barShare: 1,
   videoScene: undefined,
