@@ -5,7 +5,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startWorld, type World } from './harness';
+import { startWorld, payThrough, type World } from './harness';
 
 let world: World;
 before(async () => {
@@ -89,6 +89,9 @@ test('every layout kind, landscape and turned upright: the full screen, nothing 
         await page.getByRole('button', { name, exact: true }).waitFor();
       }
       assert.equal(await page.getByRole('button', { name: '开炮', exact: true }).count(), k.type === 3 ? 0 : 1);
+      // A press on the machine's buttons neither scrolls nor pans the page.
+      const actions = await page.locator(R + '.jj-keys .jj-key, ' + R + '.jj-pad-btn').evaluateAll((els) => els.map((e) => getComputedStyle(e).touchAction));
+      assert.ok(actions.length >= 3 && actions.every((a) => a === 'none'), where + ' touch-action ' + actions.join());
       if (k.type === 3) await page.getByText('这里数字要清0才可以结算').waitFor();
       if (k.limit) {
         await page.getByText('超过1万分无法结算').waitFor();
@@ -186,16 +189,6 @@ test('side services: points exchange, an award claim, a repair report, danmaku a
 
 });
 
-/** The app goes to the background while the pay page is up, and comes back after. */
-async function setVisible(page: Page, visible: boolean): Promise<void> {
-  await page.evaluate(`(() => {
-    const v = ${visible};
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (v ? 'visible' : 'hidden') });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !v });
-    document.dispatchEvent(new Event('visibilitychange'));
-  })()`);
-}
-
 test('gold bought in the room on the local pay page: the balance rises on coming back', async () => {
   await world.control('reset');
   const { page } = await world.newPhone({ uid: 10001 });
@@ -207,14 +200,7 @@ test('gold bought in the room on the local pay page: the balance rises on coming
   await tile.waitFor();
   const label = (await tile.getAttribute('aria-label')) ?? '';
   await tile.click();
-  const popup = page.context().waitForEvent('page');
-  await page.getByRole('button', { name: '立即支付' }).click();
-  const payPage = await popup;
-  await setVisible(page, false);
-  await payPage.getByRole('button', { name: '确认支付' }).click();
-  await payPage.getByRole('heading', { name: '支付成功' }).waitFor();
-  await payPage.close();
-  await setVisible(page, true);
+  await payThrough(page, () => page.getByRole('button', { name: '立即支付' }).click());
   // Back in the room: the popup is still open and the balance has risen (the show reloads the user).
   await page.waitForFunction(([root, before]) => {
     const el = [...document.querySelectorAll(root + '.jj-chip')].find((b) => b.getAttribute('aria-label') === '充值金币');
