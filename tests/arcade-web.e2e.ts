@@ -82,6 +82,14 @@ test('web-view arcade room: enter, take a seat, steer, auto fire, extend, stop, 
   const mine = (await arcade()).plays.find((p: { uid: number }) => p.uid === 10001);
   assert.ok(mine.ended && mine.st_screenshot && mine.end_screenshot, 'play ended with both snapshots');
 
+  // The gold pill opens the web view's own top-up popup over the turned screen; closing only hides it.
+  await page.getByRole('button', { name: '充值金币' }).click();
+  const top = page.getByRole('dialog', { name: '充值' });
+  await top.getByText('金币', { exact: true }).first().waitFor();
+  await shot(page, 'top-up');
+  await top.getByRole('button', { name: '关闭' }).click();
+  await top.waitFor({ state: 'hidden' });
+
   // Leave: the device name tells the service, home follows.
   assert.ok((await arcade()).members.some((m: { uid: number }) => m.uid === 10001));
   await page.getByRole('button', { name: '返回' }).click();

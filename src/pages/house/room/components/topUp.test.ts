@@ -8,6 +8,7 @@ import { createBaseUrl } from '../../../../config';
 import { TopUp, type TopUpEvent } from './topUp';
 import { TopUpJj } from './topUp_jj';
 import { TopWeb } from './top';
+import { TopJj } from './top_jj';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -289,5 +290,36 @@ describe('the web-view room\'s top-up popup', () => {
     expect(mem.toasts().at(-1)).toBe('商品已下架');
     expect(events.at(-1)).toEqual(['closeTop', false]);
     expect(mem.requestsTo('/market/charge/mhpay')).toHaveLength(0);
+  });
+});
+
+describe('the web-view arcade room\'s top-up popup', () => {
+  it('pays by the web-view steps: the sheet on the tap, the order at "立即支付", the popup hidden after the answer', async () => {
+    const { mem, top, events, flush } = await setup({ Cls: TopJj, platform: 'ios' });
+    expect(mem.requestsTo('/market/charge/diamond')[0].data ?? {}).toEqual({});
+    top.changeFn({ id: 1, price: 6 }, 0, 0);
+    expect(top.show).toBe(true);
+    top.isWechatPay = true;
+    top.payClick();
+    await flush();
+    expect(mem.requestsTo('/market/charge/mhpay')[0].data).toEqual({ order_no: 'T1', pay_type: 2, order_type: 1, from: 2 });
+    expect(events).toEqual([['chargeResetKickTimer', true], ['closeTop', false]]);
+  });
+
+  it('closing starts the next opening on "金币" at once, with no update for a host that asked for none', async () => {
+    const { top, events, flush } = await setup({ Cls: TopJj });
+    top.tabClick(2);
+    top.close();
+    expect(top.current).toBe(0);
+    await flush(600);
+    expect(events).toEqual([['closeTop', undefined]]);
+  });
+
+  it('the real-name popup\'s answer decides whether it stays open', async () => {
+    const top = (await setup({ Cls: TopJj })).top as TopJj;
+    top.getStatus(true);
+    expect(top.isAuth).toBe(true);
+    top.getStatus(false);
+    expect(top.isAuth).toBe(false);
   });
 });

@@ -32,6 +32,8 @@ export interface JjVariant {
   effectSoundAtLoad: boolean;
   /** The danmaku overlay: drifting rows, or the scrolling one of the web view. */
   overlay: 'drift' | 'scroll';
+  /** The top-up popup placed: the arcade room's, or the web view's own pay steps. */
+  topUp: 'jj' | 'web';
   /** Share of the content height the type-2 control block is pushed down by. */
   controlPush: number;
   /** Share of the status-bar height (taken as rpx) the top bar is pushed down by. */
@@ -77,6 +79,7 @@ export const NATIVE_JJ: JjVariant = markRaw({
   overlaysAtLoad: false,
   effectSoundAtLoad: false,
   overlay: 'drift',
+  topUp: 'jj',
   controlPush: 1 / 8,
   barShare: 1 / 2,
   videoScene: TRTCAppSceneVideoCall,
@@ -104,6 +107,7 @@ export const WEB_JJ: JjVariant = markRaw({
   overlaysAtLoad: true,
   effectSoundAtLoad: true,
   overlay: 'scroll',
+  topUp: 'web',
   controlPush: 1 / 5,
   barShare: 1,
   videoScene: undefined,
