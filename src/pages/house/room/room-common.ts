@@ -208,3 +208,20 @@ export async function roomGoldList(api: Api, port_type: number): Promise<ChargeI
   const list = (res?.data as { list?: unknown } | undefined)?.list;
   return Array.isArray(list) ? splitChargeList(list).gold : null;
 }
+
+// ---- web video ---------------------------------------------------------------------
+export const AUTOPLAY_TEXT = '请手动点击播放显示房间画面';
+
+/**
+ * The browser refused to start the video by itself: a dialog whose "播放" is
+ * the user's touch that lets it play (cancel leaves the room as it is).
+ */
+export async function recoverAutoplay(p: { platform: Platform; own: Owner }, e: { resume?: () => unknown }): Promise<void> {
+  const res = await p.platform.feedback.showModal({ content: AUTOPLAY_TEXT, confirmText: '播放' }).catch(() => null);
+  if (!p.own.alive || !res?.confirm) return;
+  try {
+    await e.resume?.();
+  } catch (err) {
+    p.platform.system.log('resume err', err);
+  }
+}

@@ -6,10 +6,9 @@ import { type Rec } from './state';
 import { getPosition, uploadGameScreen } from './seats';
 import { clearCountdown, gameTimeFn, restartAutoXuShiTimer, stopAutoXuShi } from './controls';
 import { onSocketData, offSocketData } from './socket';
-import { armOnlookerLimit, disarmOnlookerLimit, enterVideo, exitVideo, leaveRoom, safe, sameId, stopRoomSounds } from '../room-common';
+import { armOnlookerLimit, disarmOnlookerLimit, enterVideo, exitVideo, leaveRoom, recoverAutoplay, safe, sameId, stopRoomSounds } from '../room-common';
 import { TRTCVideoFillMode_ScaleFill, TRTCVideoStreamTypeBig, type TrtcHandler } from '../../../../utils/trtc';
 import type { TrtcEvent } from '../../../../platform/types';
-import { AUTOPLAY_TEXT } from './variant';
 import { htmlToNodes } from '../../../../utils/rich-text';
 import { loadSoundSwitches, setAudio, switchSound } from './sounds';
 import { getGamerule } from './notice';
@@ -340,14 +339,7 @@ export async function handleRemoteVideoAvailable(p: JjRoom, e: { userId?: unknow
   switchSound(p);
 }
 
-/** The browser refused to start the video by itself: "播放" is the user's touch that lets it play. */
-export async function autoPlayFailed(p: JjRoom, e: { resume?: () => unknown }): Promise<void> {
-  const res = await p.platform.feedback.showModal({ content: AUTOPLAY_TEXT, confirmText: '播放' }).catch(() => null);
-  if (!p.own.alive || !res?.confirm) return;
-  try {
-    await e.resume?.();
-  } catch (err) {
-    p.platform.system.log('resume err', err);
-  }
+export function autoPlayFailed(p: JjRoom, e: { resume?: () => unknown }): Promise<void> {
+  return recoverAutoplay(p, e);
 }
 

@@ -128,5 +128,3 @@ export const WEB_JJ: JjVariant = markRaw({
   leaveDialogStays: true,
   keepExchangeAmount: true,
 });
-
-export const AUTOPLAY_TEXT = '请手动点击播放显示房间画面';

@@ -11,8 +11,7 @@ import { getNetWorkStatus, unwatchNetwork, watchNetwork } from './network';
 import { getTopActivity } from './topup';
 import { TRTCVideoStreamTypeBig, type TrtcHandler } from '../../../../utils/trtc';
 import type { TrtcEvent } from '../../../../platform/types';
-import { AUTOPLAY_TEXT } from './variant';
-import { HOME, armOnlookerLimit, disarmOnlookerLimit, enterVideo, exitVideo, leaveRoom, safe } from '../room-common';
+import { HOME, armOnlookerLimit, disarmOnlookerLimit, enterVideo, exitVideo, leaveRoom, recoverAutoplay, safe } from '../room-common';
 
 export { HOME, safe };
 
@@ -300,16 +299,7 @@ export function keep<K extends 'room_info' | 'user' | 'playInfo' | 'lookList' | 
   if (JSON.stringify(p[key]) !== JSON.stringify(value)) p[key] = value;
 }
 
-/**
- * The browser refused to start the video by itself: a dialog whose "播放" is
- * the user's touch that lets it play (cancel leaves the refresh control).
- */
-export async function autoPlayFailed(p: TbjRoom, e: { resume?: () => unknown }): Promise<void> {
-  const res = await p.platform.feedback.showModal({ content: AUTOPLAY_TEXT, confirmText: '播放' }).catch(() => null);
-  if (!p.own.alive || !res?.confirm) return;
-  try {
-    await e.resume?.();
-  } catch (err) {
-    p.platform.system.log('resume err', err);
-  }
+/** Autoplay refused: the dialog whose "播放" lets it play (cancel leaves the refresh control). */
+export function autoPlayFailed(p: TbjRoom, e: { resume?: () => unknown }): Promise<void> {
+  return recoverAutoplay(p, e);
 }

@@ -87,4 +87,4 @@ export const WEB_ROOM: RoomVariant = markRaw({
   videoOff: 'each',
 });
 
-export const AUTOPLAY_TEXT = '请手动点击播放显示房间画面';
+export { AUTOPLAY_TEXT } from '../room-common';
