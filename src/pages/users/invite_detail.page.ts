@@ -11,6 +11,8 @@ export interface InviteRewardEntry {
 
 export default class InviteDetailPage extends AppPage {
   list: InviteRewardEntry[] = [];
+  /** Until the first answer the empty state says it is loading; after, that there is nothing. */
+  loaded = false;
 
   onLoad(): void {
     this.platform.router.setNavigationBarTitle('邀请明细');
@@ -21,6 +23,7 @@ export default class InviteDetailPage extends AppPage {
     const data = await dataOf(this.api.inviteReward());
     const rows = data && typeof data === 'object' && !Array.isArray(data) ? data.data : data;
     if (Array.isArray(rows)) this.list = rows;
+    this.loaded = true;
   }
 
   amount(r: InviteRewardEntry): string {

@@ -161,13 +161,14 @@ describe('invitations', () => {
     expect(app.mem.toasts()).toEqual([]);
   });
 
-  it('the detail lists rows in server order, and is empty (loading text) without rows', async () => {
+  it('the detail lists rows in server order, and says it is loading only until the answer comes', async () => {
     const page = await open<InviteDetailPage>('/pages/users/invite_detail', [
       ['GET', '/user/invite/reward', okBody({ data: [{ nickname: 'a', amount: 5 }, { nickname: 'b', amount: 6 }, { nickname: 'c' }] })],
     ]);
     expect(page.list.map((r) => [page.text(r.nickname), page.amount(r)])).toEqual([['a', '+5金币'], ['b', '+6金币'], ['c', '+0金币']]);
     const empty = await open<InviteDetailPage>('/pages/users/invite_detail', [['GET', '/user/invite/reward', okBody({ data: [] })]]);
     expect(empty.list).toEqual([]);
+    expect(empty.loaded).toBe(true);
   });
 
   it('binding: empty input asks for a code; success keeps the input open; a refusal shows the message', async () => {
