@@ -157,3 +157,18 @@ test('a top-up moves the VIP progress, and the level reward it reaches is claime
   await page.waitForFunction(() => document.querySelector('[data-testid="growth"]')?.textContent === '成长值36');
   assert.equal(await text(page, on('pages/users/vip_equity') + '[data-testid="vip"]'), 'V2');
 });
+
+test('on a small phone the claim buttons of a task list line up at the right and stay on screen', async () => {
+  await world.control('reset');
+  const { page } = await world.newPhone({ uid: 10001 });
+  await page.setViewportSize({ width: 360, height: 640 });
+  await page.goto(world.url + '/pages/bonus/welfare_task');
+  const W = on('pages/bonus/welfare_task');
+  await page.locator(W).getByRole('tab', { name: '累计投币' }).click();
+  const claims = page.locator(W + '.rw-claim');
+  await claims.nth(2).waitFor();
+  // Rewards of different lengths over the buttons must not push them about.
+  const rights = await claims.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().right)));
+  assert.equal(new Set(rights).size, 1, `claim buttons end at ${rights.join(', ')}`);
+  assert.ok(rights[0] <= 360);
+});
