@@ -274,3 +274,20 @@ test('on iOS the deletion request logs out only once the service accepted it', a
   assert.equal(await token(page), '');
   assert.equal((await (await fetch(world.url + '/__control/account?uid=10003')).json()).data.destroy, true);
 });
+
+test('on a small phone, twelve-digit balances of the user tab stay inside their thirds', async () => {
+  const { data } = await world.control('token', { uid: 10001 });
+  const show = await api('/user/user/show', data.token);
+  for (const k of ['integral', 'gold', 'diamond']) show.data.info[k] = 123456789012;
+  await world.control('override', { path: '/user/user/show', answer: show, times: 100 });
+  const { page } = await world.newPhone({ uid: 10001 });
+  await page.setViewportSize({ width: 360, height: 640 });
+  await page.goto(world.url + '/' + USER_TAB);
+  const values = at(page, USER_TAB).locator('.uc-balance-value');
+  await values.first().filter({ hasText: '123456789012' }).waitFor();
+  const row = await at(page, USER_TAB).locator('.uc-balances').boundingBox();
+  const spans = await values.evaluateAll((els) => els.map((e) => [Math.round(e.getBoundingClientRect().left), Math.round(e.getBoundingClientRect().right)]));
+  // Inside the row and each clear of the next.
+  const edges = [Math.round(row!.x), ...spans.flat(), Math.round(row!.x + row!.width)];
+  for (let i = 1; i < edges.length; i++) assert.ok(edges[i - 1] <= edges[i], `balances overrun: ${edges.join(', ')}`);
+});
