@@ -32,6 +32,8 @@ export default class PointsPage extends AppPage {
   /** The amount input's text. */
   coins: string | number = '';
   cList: ExchangeRecord[] = [];
+  /** The record list has answered once: an empty one then shows the empty picture. */
+  listLoaded = false;
   refreshing = false;
   private exchanging = false;
 
@@ -51,6 +53,7 @@ export default class PointsPage extends AppPage {
     const data = await dataOf(this.api.convertList());
     const rows = Array.isArray(data) ? data : data && typeof data === 'object' ? data.data : undefined;
     if (Array.isArray(rows)) this.cList = rows;
+    this.listLoaded = true;
   }
 
   /** "全部": all the points can buy. */
