@@ -147,3 +147,13 @@ test('an idle player is settled by the countdown and stays in the room as onlook
   assert.ok(state.plays.at(-1).end_screenshot, 'the settle recorded its end snapshot');
   assert.ok(new URL(page.url()).pathname.endsWith('/tbj_room'));
 });
+
+test('a room that does not exist says so and its close control goes home', async () => {
+  const { page } = await world.newPhone({ uid: 10001 });
+  await page.goto(world.url + '/pages/house/room/tbj_room?id=999&trtcRoomId=live999');
+  const refusal = page.locator(R + '.tbj-error [role="alert"]');
+  await refusal.waitFor({ timeout: 15000 });
+  assert.equal((await refusal.textContent())?.trim(), '房间不存在');
+  await page.locator(R + '.tbj-error').getByRole('button', { name: '返回' }).click();
+  await page.waitForURL((u) => u.pathname === '/pages/index/index', { timeout: 10000 });
+});
