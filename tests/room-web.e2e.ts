@@ -33,6 +33,16 @@ test('the twin by its address: enter, start, drop, points, auto drop, settle and
   assert.equal((await page.locator(R + '.tbj-room-title').textContent())?.trim(), '金币瀑布');
   assert.equal(await page.evaluate(() => JSON.parse(localStorage.getItem('game_type') ?? 'null')), 'tbj_web');
 
+  // The twin's own popup titles.
+  for (const [item, title] of [['规则', '规则'], ['声音', '声音设置']]) {
+    if (!(await page.getByRole('menuitem', { name: item }).isVisible())) await page.getByRole('button', { name: '菜单' }).click();
+    await page.getByRole('menuitem', { name: item }).click();
+    const d = page.getByRole('dialog', { name: title, exact: true });
+    await d.waitFor();
+    await d.getByRole('button', { name: '关闭' }).first().click();
+    await d.waitFor({ state: 'hidden' });
+  }
+
   await page.locator(R + '.tbj-start').click();
   await page.locator(R + '.coin[data-n="1"]').waitFor();
 

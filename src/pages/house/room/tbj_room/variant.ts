@@ -38,7 +38,14 @@ export interface RoomVariant {
   /** Customer service: the runtime's chat, or KF_URL in the system browser. */
   kefu: 'chat' | 'browser';
   /** What the view places where the two screens differ. */
-  view: { progressBar: boolean; overlay: 'drift' | 'scroll'; topUp: 'tbj' | 'web'; authMarginTop: boolean; pillPlayerOnly: boolean };
+  view: { progressBar: boolean; overlay: 'drift' | 'scroll'; topUp: 'tbj' | 'web'; authMarginTop: boolean; pillPlayerOnly: boolean;
+    /** Popup titles and buttons that read otherwise. */
+    texts: { rules: string; sound: string; reserveOk: string };
+    /** A tap outside the reservation popup leaves it open. */
+    reserveKeepsOpen: boolean;
+    /** The points total of the exchange popup carries its icon. */
+    pointsIcon: boolean;
+  };
   /** The video event the page follows besides the two they share, and its handler. */
   extraVideoEvent: (p: TbjRoom) => [TrtcEvent, TrtcHandler];
   /** Leaving takes off every handler of the client, or only the page's own. */
@@ -61,7 +68,9 @@ export const NATIVE_ROOM: RoomVariant = markRaw({
   snapshot: 'event',
   bookingOrder: 'atConfirm',
   kefu: 'chat',
-  view: { progressBar: false, overlay: 'drift', topUp: 'tbj', authMarginTop: false, pillPlayerOnly: false },
+  view: { progressBar: false, overlay: 'drift', topUp: 'tbj', authMarginTop: false, pillPlayerOnly: false,
+    texts: { rules: '游戏规则', sound: '声音', reserveOk: '确定' }, reserveKeepsOpen: false, pointsIcon: true,
+  },
   extraVideoEvent: (p) => ['onSnapshotComplete', (e) => void p.handleSnapshotComplete(e ?? {})],
   videoOff: 'all',
 });
@@ -82,7 +91,9 @@ export const WEB_ROOM: RoomVariant = markRaw({
   snapshot: 'direct',
   bookingOrder: 'atPay',
   kefu: 'browser',
-  view: { progressBar: true, overlay: 'scroll', topUp: 'web', authMarginTop: true, pillPlayerOnly: true },
+  view: { progressBar: true, overlay: 'scroll', topUp: 'web', authMarginTop: true, pillPlayerOnly: true,
+    texts: { rules: '规则', sound: '声音设置', reserveOk: '预约' }, reserveKeepsOpen: true, pointsIcon: false,
+  },
   extraVideoEvent: (p) => ['onAutoplayFailed', (e) => void p.autoPlayFailed(e ?? {})],
   videoOff: 'each',
 });
