@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDb, registerMigration, tx, type Db } from './db';
 import { seedIfEmpty, resetData } from './state';
-import { addBalance, getUser, issueToken, tokenUid } from './users';
+import { addBalance, getUser, issueToken, tokenUid, TOKENS_PER_USER } from './users';
 import { activity, onActivity } from './activity';
 import './seed';
 
@@ -99,6 +99,14 @@ describe('tokens and activity', () => {
     db.prepare('UPDATE tokens SET expires_at = ?').run(Date.now() - 1);
     expect(tokenUid(db, t.access_token)).toBeNull();
     expect(tokenUid(db, '')).toBeNull();
+  });
+
+  it(`keeps a user's newest ${TOKENS_PER_USER} logins`, () => {
+    const db = open();
+    seedIfEmpty(db);
+    const tokens = Array.from({ length: TOKENS_PER_USER + 5 }, () => issueToken(db, 10001).access_token);
+    expect(tokens.filter((t) => tokenUid(db, t) === 10001)).toEqual(tokens.slice(5));
+    expect(db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: TOKENS_PER_USER });
   });
 
   it('records a deed and tells the listeners', () => {

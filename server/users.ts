@@ -76,6 +76,8 @@ registerMigration('users-1', `
 /** Uids of new accounts start here; the seed's own lie below. */
 const FIRST_UID = 10100;
 export const TOKEN_LIFE_S = 30 * 24 * 3600;
+/** Logins a user may hold at once (devices, browsers). */
+export const TOKENS_PER_USER = 20;
 
 const COLUMNS = [
   'nickname', 'avatar', 'mobile', 'wechat', 'apple', 'address', 'invite_code', 'invite_one_code', 'gold', 'diamond', 'integral',
@@ -185,6 +187,12 @@ export function issueToken(db: Db, uid: number, lifeS = TOKEN_LIFE_S): { access_
   const now = Date.now();
   db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
   db.prepare('INSERT INTO tokens (hash, uid, expires_at) VALUES (?, ?, ?)').run(hashToken(token), uid, now + lifeS * 1000);
+  // A user's newest logins stay valid; older ones go past TOKENS_PER_USER.
+  db.prepare('DELETE FROM tokens WHERE uid = ? AND hash NOT IN (SELECT hash FROM tokens WHERE uid = ? ORDER BY expires_at DESC, rowid DESC LIMIT ?)').run(
+    uid,
+    uid,
+    TOKENS_PER_USER,
+  );
   return { access_token: token, expires_in: lifeS, uid };
 }
 

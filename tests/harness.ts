@@ -30,12 +30,20 @@ export interface World {
   url: string;
   newPhone(opts?: { userAgent?: string; uid?: number }): Promise<{ context: BrowserContext; page: Page }>;
   control(path: string, body?: unknown): Promise<any>;
+  /** Stop the service and start it again on the same port and database (the app keeps its origin). */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
-export async function startWorld(): Promise<World> {
+export interface WorldOptions {
+  /** The service's database file (default: memory, nothing kept). */
+  db?: string;
+}
+
+export async function startWorld(opts: WorldOptions = {}): Promise<World> {
   const executablePath = findChromium();
-  const service = await startService({ port: 0, testControl: true, log: () => {}, dist: process.env.TOVREL_DIST ?? 'dist' });
+  const serve = (port: number) => startService({ port, testControl: true, log: () => {}, dist: process.env.TOVREL_DIST ?? 'dist', db: opts.db });
+  let service = await serve(0);
   const browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -52,7 +60,7 @@ export async function startWorld(): Promise<World> {
   };
   // The continuous pack's popup opens by itself on Android and would cover every page; the tests that want it turn it on.
   await control('continuous', { offered: false });
-  return {
+  const world: World = {
     service,
     browser,
     url: service.url,
@@ -80,12 +88,19 @@ export async function startWorld(): Promise<World> {
       return { context, page };
     },
     control,
+    async restart() {
+      await service.close();
+      service = await serve(Number(new URL(world.url).port));
+      world.service = service;
+      await control('continuous', { offered: false });
+    },
     async close() {
       for (const c of contexts) await c.close().catch(() => {});
       await browser.close();
       await service.close();
     },
   };
+  return world;
 }
 
 /** Drag the UI kit's slider (it follows touches only) to `value` of `max`, from its current `from`. */
