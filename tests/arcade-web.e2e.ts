@@ -96,3 +96,35 @@ test('web-view arcade room: enter, take a seat, steer, auto fire, extend, stop, 
   await page.waitForURL((u) => u.pathname === '/pages/index/index', { timeout: 10000 });
   assert.ok(!(await arcade()).members.some((m: { uid: number }) => m.uid === 10001), 'the leave reached the service');
 });
+
+test('web-view seat chooser: a taken seat shows a square avatar (round in the native room), a pressed seat shrinks', async () => {
+  await world.control('reset');
+  const player = await world.newPhone({ uid: 10001 });
+  await player.page.goto(world.url + '/' + ROUTE + '?id=201&model=1&trtcRoomId=live201');
+  await player.page.getByRole('button', { name: '2P', exact: true }).click();
+  await player.page.getByRole('button', { name: '开炮' }).waitFor();
+
+  const { page } = await world.newPhone({ uid: 10003 });
+  for (const [route, radius, pressed] of [[ROUTE, '0px', true], ['pages/house/room/jj_room', '50%', false]] as const) {
+    const S = `.tv-page[data-route="${route}"] `;
+    await page.goto(world.url + '/' + route + '?id=201&model=1&trtcRoomId=live201');
+    const avatar = page.locator(S + '.jj-seat.taken .jj-seat-avatar');
+    await avatar.waitFor();
+    assert.equal(await avatar.evaluate((el) => getComputedStyle(el).borderRadius), radius, route);
+    const free = page.locator(S + '.jj-seat:not(.taken)').first();
+    const b = (await free.boundingBox())!;
+    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+    await page.mouse.down();
+    if (pressed) {
+      const el = await free.elementHandle();
+      await page.waitForFunction((e) => e!.classList.contains('btnPressScale-9') && getComputedStyle(e!).transform.startsWith('matrix(0.9,'), el);
+    } else {
+      assert.equal(await free.evaluate((el) => el.className.includes('btnPressScale')), false, route);
+    }
+    // Slid off the seat: released, and no seat taken.
+    await page.mouse.move(1, 1);
+    await page.mouse.up();
+    assert.equal(await free.evaluate((el) => el.className.includes('btnPressScale')), false, route);
+  }
+  assert.deepEqual((await arcade()).runs.map((r: { seat: string; uid: number }) => [r.seat, r.uid]), [['201:2', 10001]]);
+});

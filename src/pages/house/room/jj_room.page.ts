@@ -48,6 +48,9 @@ export class JjRoom extends JjState {
   // ---- seats -------------------------------------------------------------------
   getPosition(kind?: 1) { return seats.getPosition(this, kind); }
   playGame(i: number) { seats.playGame(this, i); }
+  seatPressStart(i: number) { this.seatPressed = i; }
+  seatPressEnd() { this.seatPressed = -1; }
+  seatPressClass(i: number) { return seats.seatPressClass(this, i); }
   startFromTips() { seats.startFromTips(this); }
   handleSnapshotComplete(e: { base64Data?: unknown }) { return seats.handleSnapshotComplete(this, e); }
   yuyueClick() { seats.yuyueClick(this); }

@@ -198,6 +198,22 @@ const ROWS: Row[] = [
     web: '预约',
   },
   {
+    name: 'seat chooser: an entry pressed, released, and pressed again before the tap',
+    run: (fx) => {
+      const p = fx.page;
+      p.seatPressStart(1);
+      const pressed = [p.seatPressClass(1), p.seatPressClass(0)];
+      p.seatPressEnd();
+      const released = p.seatPressClass(1);
+      p.seatPressStart(1);
+      p.playGame(1);
+      return [...pressed, released, p.seatPressClass(1)];
+    },
+    native: ['', '', '', ''],
+    web: ['btnPressScale-9', 'scale-restore', 'scale-restore', 'scale-restore'],
+  },
+  { name: 'seat chooser: a taken seat\'s avatar', run: (fx) => fx.page.variant.seatAvatar, native: 'round', web: 'square' },
+  {
     name: 'the typed amount after an exchange',
     run: async (fx) => {
       fx.app.mem.answer('POST', /\/convert/, { code: 200, message: '' });

@@ -41,8 +41,16 @@ export function firstFreeSeat(p: JjRoom): number {
   return p.positionList.findIndex((s) => s === null);
 }
 
+/** Press feedback of seat chooser entry `i`, by the page's form ('' when it has none). */
+export function seatPressClass(p: JjRoom, i: number): string {
+  const pressed = p.variant.seatPress;
+  if (!pressed) return '';
+  return p.seatPressed === i ? pressed : 'scale-restore';
+}
+
 /** Take seat index `i` and start play. A taken seat does nothing. */
 export function playGame(p: JjRoom, i: number): void {
+  p.seatPressed = -1;
   if (!Number.isInteger(i) || i < 0 || i >= p.positionList.length || p.positionList[i] !== null) return;
   startOn(p, i + 1);
 }

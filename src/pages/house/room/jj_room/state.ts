@@ -189,6 +189,8 @@ export abstract class JjState extends AppPage {
   isOpen = false;
   /** Side-menu items drawn smaller while touched (1…6). */
   isScaled: Record<number, boolean> = {};
+  /** The seat chooser entry under the finger, -1 for none. */
+  seatPressed = -1;
   readonly showGiftIcon = false;
 
   /** The overlay's ref, set by the view while it is placed. */

@@ -70,6 +70,10 @@ export interface JjVariant {
   leaveDialogStays: boolean;
   /** The typed amount stays in the field after an exchange. */
   keepExchangeAmount: boolean;
+  /** A taken seat's avatar in the seat chooser. */
+  seatAvatar: 'round' | 'square';
+  /** The class a seat chooser entry takes while pressed; null: it keeps its size. */
+  seatPress: 'btnPressScale-9' | null;
 }
 
 export const NATIVE_JJ: JjVariant = markRaw({
@@ -98,6 +102,8 @@ export const NATIVE_JJ: JjVariant = markRaw({
   reserveOk: '确定',
   leaveDialogStays: false,
   keepExchangeAmount: false,
+  seatAvatar: 'round',
+  seatPress: null,
 });
 
 export const WEB_JJ: JjVariant = markRaw({
@@ -127,4 +133,6 @@ export const WEB_JJ: JjVariant = markRaw({
   reserveOk: '预约',
   leaveDialogStays: true,
   keepExchangeAmount: true,
+  seatAvatar: 'square',
+  seatPress: 'btnPressScale-9',
 });
