@@ -212,15 +212,26 @@ export async function roomGoldList(api: Api, port_type: number): Promise<ChargeI
 // ---- web video ---------------------------------------------------------------------
 export const AUTOPLAY_TEXT = '请手动点击播放显示房间画面';
 
+type Resume = { resume?: () => unknown };
+/** The resume operation of the latest refusal, per page, while its dialog is up. */
+const asking = new WeakMap<object, Resume>();
+
 /**
  * The browser refused to start the video by itself: a dialog whose "播放" is
- * the user's touch that lets it play (cancel leaves the room as it is).
+ * the user's touch that lets it play (cancel leaves the room as it is). The
+ * SDK may report several refusals (one per track, again after a re-entry):
+ * they share the one dialog, and "播放" resumes once, with the latest operation.
  */
-export async function recoverAutoplay(p: { platform: Platform; own: Owner }, e: { resume?: () => unknown }): Promise<void> {
+export async function recoverAutoplay(p: { platform: Platform; own: Owner }, e: Resume): Promise<void> {
+  const up = asking.has(p);
+  asking.set(p, e);
+  if (up) return;
   const res = await p.platform.feedback.showModal({ content: AUTOPLAY_TEXT, confirmText: '播放' }).catch(() => null);
+  const latest = asking.get(p);
+  asking.delete(p);
   if (!p.own.alive || !res?.confirm) return;
   try {
-    await e.resume?.();
+    await latest?.resume?.();
   } catch (err) {
     p.platform.system.log('resume err', err);
   }

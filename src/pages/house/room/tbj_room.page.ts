@@ -19,6 +19,7 @@ import * as repair from './tbj_room/repair';
 import * as notice from './tbj_room/notice';
 import * as network from './tbj_room/network';
 import * as screen from './tbj_room/screen';
+import { recoverAutoplay } from './room-common';
 
 export class TbjRoom extends RoomState {
   readonly sounds: Record<SoundName, SoundPlayer>;
@@ -57,7 +58,8 @@ export class TbjRoom extends RoomState {
   closeFullscreen() { entry.closeFullscreen(this); }
   resetRoom() { entry.resetRoom(this); }
   shuaxinTrtc() { return entry.shuaxinTrtc(this); }
-  autoPlayFailed(e: { resume?: () => unknown }) { return entry.autoPlayFailed(this, e); }
+  /** Autoplay refused: the rooms' one dialog (cancel leaves the refresh control). */
+  autoPlayFailed(e: { resume?: () => unknown }) { return recoverAutoplay(this, e); }
 
   // ---- play -----------------------------------------------------------------
   playGame() { return play.playGame(this); }

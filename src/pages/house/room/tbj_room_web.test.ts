@@ -99,6 +99,25 @@ const ROWS: Row[] = [
     web: [['请手动点击播放显示房间画面', '播放'], 1],
   },
   {
+    name: 'autoplay refused twice before an answer: one dialog, "播放" resumes once, a later refusal asks again',
+    run: async (fx) => {
+      const resumed: string[] = [];
+      const refuse = (n: string) => fx.app.mem.videoEvent('onAutoplayFailed', { resume: () => resumed.push(n) });
+      const shown = () => fx.app.mem.of('modal').filter((m) => m.content === '请手动点击播放显示房间画面').length;
+      refuse('a');
+      refuse('b');
+      await fx.app.tick();
+      const dialogs = shown();
+      fx.app.mem.lastModal()?.confirm();
+      await fx.app.tick();
+      refuse('c');
+      await fx.app.tick();
+      return [dialogs, [...resumed], shown()];
+    },
+    native: [0, [], 0],
+    web: [1, ['b'], 2],
+  },
+  {
     name: 'a room record without playUser: the last player stays',
     answers: { room: () => (reloads++ ? room({ game_uid: 20002 }) : playing({ game_uid: 20002 })) },
     run: async (fx) => {

@@ -11,7 +11,7 @@ import { getNetWorkStatus, unwatchNetwork, watchNetwork } from './network';
 import { getTopActivity } from './topup';
 import { TRTCVideoStreamTypeBig, type TrtcHandler } from '../../../../utils/trtc';
 import type { TrtcEvent } from '../../../../platform/types';
-import { HOME, armOnlookerLimit, disarmOnlookerLimit, enterVideo, exitVideo, leaveRoom, recoverAutoplay, safe } from '../room-common';
+import { HOME, armOnlookerLimit, disarmOnlookerLimit, enterVideo, exitVideo, leaveRoom, safe } from '../room-common';
 
 export { HOME, safe };
 
@@ -297,9 +297,4 @@ export function handleFirstVideoFrame(p: TbjRoom): void {
 /** Sets a record of the page unless it holds the same already. */
 export function keep<K extends 'room_info' | 'user' | 'playInfo' | 'lookList' | 'lookUrls'>(p: TbjRoom, key: K, value: TbjRoom[K]): void {
   if (JSON.stringify(p[key]) !== JSON.stringify(value)) p[key] = value;
-}
-
-/** Autoplay refused: the dialog whose "播放" lets it play (cancel leaves the refresh control). */
-export function autoPlayFailed(p: TbjRoom, e: { resume?: () => unknown }): Promise<void> {
-  return recoverAutoplay(p, e);
 }

@@ -97,5 +97,3 @@ export const WEB_ROOM: RoomVariant = markRaw({
   extraVideoEvent: (p) => ['onAutoplayFailed', (e) => void p.autoPlayFailed(e ?? {})],
   videoOff: 'each',
 });
-
-export { AUTOPLAY_TEXT } from '../room-common';
