@@ -3,7 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { staticPicturesCheck } from './build/static-pictures.ts';
-import { preloadHome } from './build/preload-home.ts';
+import { preloadHome, startFiles } from './build/preload-home.ts';
 
 // rpx is 1/750 of the phone frame's width: turn "30rpx" into a calc on --rpx.
 const rpx = {
@@ -18,8 +18,13 @@ const HOME_CHUNK = /src\/pages\/index\/index\.(page\.ts|vue)|src\/components\/ro
 // Dev server: the local service answers /api and /ws.
 const service = process.env.TOVREL_SERVICE ?? 'http://127.0.0.1:8080';
 
-export default defineConfig({
-  plugins: [vue() as Plugin, staticPicturesCheck(fileURLToPath(new URL('./src', import.meta.url))) as Plugin, preloadHome()],
+const loadedAtStart = startFiles();
+
+export default defineConfig(({ command }) => ({
+  plugins: [vue() as Plugin, staticPicturesCheck(fileURLToPath(new URL('./src', import.meta.url)), fileURLToPath(new URL('./public', import.meta.url))) as Plugin, preloadHome(), loadedAtStart.plugin],
+  // Options API and devtools are unused: leave them out of what every start loads.
+  define: { __VUE_OPTIONS_API__: 'false' },
+  resolve: command === 'build' ? { alias: { '@vue/devtools-api': fileURLToPath(new URL('./build/no-devtools.ts', import.meta.url)) } } : {},
   css: { postcss: { plugins: [rpx] } },
   server: { proxy: { '/api': service, '/ws': { target: service.replace(/^http/, 'ws'), ws: true } } },
   build: {
@@ -27,6 +32,8 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
     manifest: true,
+    // A lazy page need not name files the start has loaded already.
+    modulePreload: { resolveDependencies: (_file, deps) => loadedAtStart.drop(deps) },
     rollupOptions: {
       output: {
         // The home tab is the first page of every start: its code and what it shares with
@@ -39,4 +46,4 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',
   },
-});
+}));

@@ -40,3 +40,31 @@ export function preloadHome(): Plugin {
     },
   };
 }
+
+/**
+ * Files every start loads (the entry's static imports and the preloaded home files), read from
+ * the bundle before the preload lists are written, so those lists can leave them out.
+ */
+export function startFiles(): { plugin: Plugin; drop(deps: string[]): string[] } {
+  let loaded = new Set<string>();
+  const plugin: Plugin = {
+    name: 'tovrel-start-files',
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        loaded = new Set();
+        const visit = (file: string) => {
+          const c = bundle[file];
+          if (loaded.has(file) || !c || c.type !== 'chunk') return;
+          loaded.add(file);
+          for (const f of c.viteMetadata?.importedCss ?? []) loaded.add(f);
+          for (const f of c.imports) visit(f);
+        };
+        for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.isEntry) visit(c.fileName);
+        const home = homeFiles(bundle as Bundle);
+        for (const f of [...home.js, ...home.css]) loaded.add(f);
+      },
+    },
+  };
+  return { plugin, drop: (deps) => deps.filter((d) => !loaded.has(d)) };
+}

@@ -1,10 +1,7 @@
-// The app's pictures are named by their "/static/..." paths; ours are drawn as
-// SVG, so a path resolves to the built SVG of the same name.
-// Addresses only (`no-inline`): inlined, every picture of the app would ride in the entry.
-const files = import.meta.glob<string>('../../static/**/*.svg', { eager: true, query: '?no-inline', import: 'default' });
-
+// The app's pictures are named by their "/static/..." paths; ours are drawn as SVG and served
+// as they are from public/static, so a path resolves to the SVG of the same name. The build
+// checks that every named picture is there.
 export function staticImage(path: string): string {
   if (!path.startsWith('/static/')) return path;
-  const key = '../../' + path.slice(1).replace(/\.(png|jpe?g)$/, '.svg');
-  return files[key] ?? path;
+  return path.replace(/\.(png|jpe?g)$/, '.svg');
 }

@@ -1,10 +1,7 @@
 // Screen, clipboard, links, customer service and the image picker in the
 // browser. A browser that refuses one of these (an orientation lock outside
 // full screen, a wake lock on an insecure page) is not an error the user sees.
-import { h, render } from 'vue';
-import { X } from 'lucide-vue-next';
 import type * as T from '../types';
-import { frameSandbox } from '../runtime/url';
 import { keepTemp } from './cache';
 
 type OrientationLockable = ScreenOrientation & { lock?: (o: string) => Promise<void> };
@@ -124,36 +121,11 @@ export function createLinks(): T.Links {
     },
     openInApp: (url) => {
       if (!isWebUrl(url)) return;
-      openOverlay(new URL(url, location.href).href);
+      const href = new URL(url, location.href).href;
+      // The window's code loads with its first use.
+      void import('./web-window').then((m) => m.openOverlay(href));
     },
   };
-}
-
-// The in-app web window: a full-frame layer over the app with a close bar.
-function openOverlay(href: string): void {
-  document.querySelector('.tv-webwin')?.remove();
-  const layer = document.createElement('div');
-  layer.className = 'tv-webwin';
-  layer.style.cssText = 'position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:var(--tv-bg)';
-  const bar = document.createElement('div');
-  bar.style.cssText = 'height:var(--tv-navbar-h);display:flex;align-items:center;padding:0 var(--tv-space-2);background:var(--tv-surface);color:var(--tv-text);font-size:var(--tv-font-m)';
-  const close = document.createElement('button');
-  close.type = 'button';
-  close.className = 'tv-webwin-close';
-  close.setAttribute('aria-label', '关闭');
-  close.style.cssText = 'cursor:pointer;padding:0 8px;border:0;background:none;color:inherit;display:flex;align-items:center;height:44px';
-  render(h(X, { size: 22, 'aria-hidden': 'true' }), close);
-  close.addEventListener('click', () => layer.remove());
-  const title = document.createElement('span');
-  title.textContent = href;
-  title.style.cssText = 'flex:1;overflow:hidden;white-space:nowrap;text-overflow:ellipsis;margin-left:8px';
-  bar.append(close, title);
-  const frame = document.createElement('iframe');
-  frame.src = href;
-  frame.style.cssText = 'flex:1;border:0;width:100%';
-  frame.setAttribute('sandbox', frameSandbox(href, location.origin));
-  layer.append(bar, frame);
-  document.body.appendChild(layer);
 }
 
 // The WeChat customer-service chat is a phone service; a browser has none.

@@ -1,344 +1,60 @@
-// Live-video stand-in for the browser: behaves as the SDK does for the app.
-// Entering a room makes the machine's camera available; its remote view is a
-// synthetic live picture (room id, moving content, clock) drawn on a canvas.
+// The live-video client as the app gets it. The stand-in behind it (its camera pictures and
+// all) is loaded when the first client is made, not with the app's start; calls made before
+// it is there wait for it, in order. Its events come later anyway, so nothing changes for callers.
 import type * as T from '../types';
 
-type Handler = (e: any) => void;
-
-/** The user id of a machine's camera in its video room. */
-export const cameraUser = (roomId: string) => 'cam_' + roomId;
-
-const W = 360;
-const H = 480;
-
-/** Shown sizes of the canvases, kept by an observer: reading them on every frame would force
- *  a layout each time the page has changed (danmaku rows come and go many times a second). */
-const shown = new WeakMap<HTMLCanvasElement, { w: number; h: number }>();
-let sizes: ResizeObserver | null = null;
-function watchSize(canvas: HTMLCanvasElement): void {
-  sizes ??= new ResizeObserver((entries) => {
-    for (const e of entries) shown.set(e.target as HTMLCanvasElement, { w: e.contentRect.width, h: e.contentRect.height });
+type Sim = typeof import('./video-sim');
+let loading: Promise<Sim> | null = null;
+function load(): Promise<Sim> {
+  loading ??= import('./video-sim').catch((e: unknown) => {
+    loading = null;
+    throw e;
   });
-  sizes.observe(canvas);
+  return loading;
 }
 
-/** Draw at the shown shape (the view may be hidden when attached), so nothing is cropped. */
-function fitToHost(canvas: HTMLCanvasElement): void {
-  const size = shown.get(canvas);
-  const cw = size?.w ?? 0;
-  const ch = size?.h ?? 0;
-  if (!cw || !ch) return;
-  const scale = Math.min(window.devicePixelRatio || 1, 2);
-  const w = Math.round(cw * scale);
-  const h = Math.round(ch * scale);
-  if (canvas.width !== w || canvas.height !== h) {
-    canvas.width = w;
-    canvas.height = h;
-  }
-}
-
-class SimRoom {
-  private handlers = new Map<string, Handler>();
-  roomId = '';
-  muted = false;
-  /** The browser refused to start the sound by itself; a touch resumes it. */
-  blocked = false;
-  private views = new Map<string, { canvas: HTMLCanvasElement; timer: number; first: boolean }>();
-  private pending: number[] = [];
-
-  on(event: string, fn: Handler): void {
-    this.handlers.set(event, fn);
-  }
-  off(event: string): void {
-    this.handlers.delete(event);
-  }
-  emit(event: string, payload?: unknown): void {
-    this.handlers.get(event)?.(payload);
-  }
-  later(fn: () => void, ms = 30): void {
-    this.pending.push(window.setTimeout(fn, ms));
-  }
-
-  enter(p: T.TrtcParams, availablePayload: (user: string) => unknown): void {
-    this.roomId = String(p.strRoomId || p.roomId || '');
-    const user = cameraUser(this.roomId);
-    this.later(() => {
-      this.emit('onEnterRoom', 1);
-      this.emit('onRemoteUserEnter', user);
-      this.emit('onUserVideoAvailable', availablePayload(user));
-    });
-  }
-
-  exit(): void {
-    for (const t of this.pending) window.clearTimeout(t);
-    this.pending = [];
-    for (const id of [...this.views.keys()]) this.stopView(id);
-    const was = this.roomId;
-    this.roomId = '';
-    if (was) this.later(() => this.emit('onExitRoom', 0));
-  }
-
-  startView(userId: string, viewId: string, firstFrame: (user: string) => unknown): void {
-    this.stopView(userId);
-    const canvas = document.createElement('canvas');
-    canvas.width = W;
-    canvas.height = H;
-    canvas.dataset.trtcUser = userId;
-    canvas.style.cssText = 'width:100%;height:100%;display:block;object-fit:cover';
-    const view = { canvas, timer: 0, first: false };
-    this.views.set(userId, view);
-    let tries = 0;
-    // The view element may render a moment after the call.
-    const attach = () => {
-      if (!this.views.has(userId) || this.views.get(userId) !== view) return;
-      const host = document.getElementById(viewId) ?? document.querySelector(`[data-view-id="${CSS.escape(viewId)}"]`);
-      if (!host) {
-        if (tries++ < 100) this.later(attach, 50);
-        return;
-      }
-      host.appendChild(canvas);
-      watchSize(canvas);
-      view.timer = window.setInterval(() => {
-        fitToHost(canvas);
-        this.draw(canvas);
-        if (!view.first) {
-          view.first = true;
-          this.emit('onFirstVideoFrame', firstFrame(userId));
-        }
-      }, 1000 / 15);
-    };
-    attach();
-  }
-
-  stopView(userId: string): void {
-    const v = this.views.get(userId);
-    if (!v) return;
-    window.clearInterval(v.timer);
-    sizes?.unobserve(v.canvas);
-    v.canvas.remove();
-    this.views.delete(userId);
-  }
-
-  snapshot(userId: string): string {
-    let canvas = this.views.get(userId)?.canvas;
-    if (!canvas) {
-      canvas = document.createElement('canvas');
-      canvas.width = W;
-      canvas.height = H;
-      this.draw(canvas);
-    }
-    return canvas.toDataURL('image/png').replace(/^data:image\/png;base64,/, '');
-  }
-
-  /** The machine's camera: an arcade cabinet when the view sits in one, else a coin pusher. */
-  private draw(canvas: HTMLCanvasElement): void {
-    const g = canvas.getContext('2d');
-    if (!g) return;
-    const w = canvas.width;
-    const h = canvas.height;
-    const u = Math.min(w, h) / 360;
-    const t = Date.now();
-    if (canvas.closest('[data-cabinet="arcade"]')) drawArcade(g, w, h, u, t);
-    else drawPusher(g, w, h, u, t);
-    this.drawLabel(g, w, h, u, t);
-  }
-
-  /** Room, live mark and clock, as a camera overlay prints them (top right, clear of the controls). */
-  private drawLabel(g: CanvasRenderingContext2D, w: number, h: number, u: number, t: number): void {
-    const right = w - 12 * u;
-    const top = h * 0.21;
-    const label = (this.muted || this.blocked ? '静音 · ' : 'LIVE · ') + 'ROOM ' + (this.roomId || '-');
-    g.textAlign = 'right';
-    g.fillStyle = '#fff';
-    g.font = `bold ${Math.round(14 * u)}px sans-serif`;
-    g.fillText(label, right, top);
-    const labelWidth = g.measureText(label).width;
-    g.font = `${Math.round(13 * u)}px monospace`;
-    g.fillText(new Date(t).toLocaleTimeString('zh-CN', { hour12: false }) + '.' + String(t % 1000).padStart(3, '0'), right, top + 18 * u);
-    g.textAlign = 'left';
-    g.fillStyle = Math.floor(t / 500) % 2 ? '#ff3b3b' : '#7a1f1f';
-    g.beginPath();
-    g.arc(right - labelWidth - 10 * u, top - 5 * u, 5 * u, 0, Math.PI * 2);
-    g.fill();
-  }
-
-  destroy(): void {
-    this.exit();
-    this.handlers.clear();
-  }
-}
-
-/** A coin pusher seen from its camera: coin shower, sliding pusher, coin bed, front edge. */
-function drawPusher(g: CanvasRenderingContext2D, w: number, h: number, u: number, t: number): void {
-  const bg = g.createLinearGradient(0, 0, 0, h);
-  bg.addColorStop(0, '#2a1846');
-  bg.addColorStop(1, '#0e0a1a');
-  g.fillStyle = bg;
-  g.fillRect(0, 0, w, h);
-  // Cabinet walls narrowing towards the back.
-  g.fillStyle = '#3b2a63';
-  g.beginPath();
-  g.moveTo(0, h);
-  g.lineTo(w * 0.12, h * 0.18);
-  g.lineTo(w * 0.88, h * 0.18);
-  g.lineTo(w, h);
-  g.closePath();
-  g.fill();
-  // Playfield.
-  g.fillStyle = '#51407f';
-  g.beginPath();
-  g.moveTo(w * 0.06, h * 0.9);
-  g.lineTo(w * 0.16, h * 0.3);
-  g.lineTo(w * 0.84, h * 0.3);
-  g.lineTo(w * 0.94, h * 0.9);
-  g.closePath();
-  g.fill();
-  // The pusher slides back and forth.
-  const push = (Math.sin(t / 900) + 1) / 2;
-  const py = h * (0.3 + 0.08 * push);
-  g.fillStyle = '#8f7cc8';
-  g.fillRect(w * 0.16, h * 0.3, w * 0.68, py - h * 0.3 + 18 * u);
-  g.fillStyle = '#b9a9ec';
-  g.fillRect(w * 0.16, py, w * 0.68, 6 * u);
-  // Coin bed in front of the pusher; coins creep forward with it.
-  const coin = (x: number, y: number, r: number) => {
-    g.fillStyle = '#c9961f';
-    g.beginPath();
-    g.ellipse(x, y + r * 0.25, r, r * 0.55, 0, 0, Math.PI * 2);
-    g.fill();
-    g.fillStyle = '#f5c542';
-    g.beginPath();
-    g.ellipse(x, y, r, r * 0.55, 0, 0, Math.PI * 2);
-    g.fill();
+/** A client whose calls wait for the stand-in; `now` answers a call that can't wait. */
+function deferred<C extends object>(make: (m: Sim) => C) {
+  let client: C | null = null;
+  const ready = load().then((m) => (client = make(m)));
+  const call = <R>(fn: (c: C) => Promise<R>): Promise<R> => (client ? fn(client) : ready.then(fn));
+  const fire = (fn: (c: C) => void): void => {
+    if (client) fn(client);
+    else void ready.then(fn, () => {});
   };
-  for (let row = 0; row < 7; row++) {
-    for (let col = 0; col < 9; col++) {
-      const jitter = ((row * 7 + col * 13) % 5) * 3 * u;
-      const y = py + (30 + row * 42) * u + push * 6 * u + jitter;
-      if (y > h * 0.88) continue;
-      const spread = 0.62 + (y / h - 0.3) * 0.25;
-      const x = w / 2 + (col - 4) * ((w * spread) / 9) + jitter;
-      coin(x, y, (13 + row * 1.5) * u);
-    }
-  }
-  // A coin dropping from the chute now and then.
-  const fall = (t % 2400) / 2400;
-  coin(w * (0.3 + 0.4 * ((Math.floor(t / 2400) * 37) % 10) / 10), h * (0.05 + 0.3 * fall), 14 * u);
-  // Front edge with its lights.
-  g.fillStyle = '#1c1430';
-  g.fillRect(0, h * 0.9, w, h * 0.1);
-  for (let i = 0; i < 12; i++) {
-    g.fillStyle = (Math.floor(t / 250) + i) % 3 ? '#ffb300' : '#5a3d00';
-    g.beginPath();
-    g.arc((w / 12) * (i + 0.5), h * 0.92, 4 * u, 0, Math.PI * 2);
-    g.fill();
-  }
-}
-
-/** An arcade fish cabinet from above: the sea with fish swimming across, bubbles, and the seats' stations on the rim. */
-function drawArcade(g: CanvasRenderingContext2D, w: number, h: number, u: number, t: number): void {
-  const sea = g.createRadialGradient(w / 2, h / 2, 10 * u, w / 2, h / 2, Math.max(w, h) * 0.7);
-  sea.addColorStop(0, '#1f6fa8');
-  sea.addColorStop(1, '#08203d');
-  g.fillStyle = sea;
-  g.fillRect(0, 0, w, h);
-  const fish = (x: number, y: number, s: number, hue: number, dir: number) => {
-    g.fillStyle = `hsl(${hue} 85% 60%)`;
-    g.beginPath();
-    g.ellipse(x, y, 22 * s, 11 * s, 0, 0, Math.PI * 2);
-    g.fill();
-    g.beginPath();
-    g.moveTo(x - dir * 18 * s, y);
-    g.lineTo(x - dir * 34 * s, y - 11 * s);
-    g.lineTo(x - dir * 34 * s, y + 11 * s);
-    g.closePath();
-    g.fill();
-    g.fillStyle = '#0b1630';
-    g.beginPath();
-    g.arc(x + dir * 12 * s, y - 3 * s, 2.5 * s, 0, Math.PI * 2);
-    g.fill();
-  };
-  for (let i = 0; i < 9; i++) {
-    const dir = i % 2 ? 1 : -1;
-    const speed = 0.03 + (i % 4) * 0.012;
-    const span = w + 120 * u;
-    const x = (((t * speed * dir) / 10 + i * 173 * u) % span + span) % span - 60 * u;
-    const y = h * (0.22 + 0.07 * i) + Math.sin(t / 700 + i) * 8 * u;
-    fish(x, y, u * (0.8 + (i % 3) * 0.35), (i * 47) % 360, dir);
-  }
-  g.fillStyle = 'rgba(255,255,255,0.35)';
-  for (let i = 0; i < 14; i++) {
-    const y = h - (((t / 12 + i * 97) % (h + 40)) as number);
-    g.beginPath();
-    g.arc((w / 14) * (i + 0.5) + Math.sin(t / 500 + i) * 6 * u, y, (2 + (i % 3)) * u, 0, Math.PI * 2);
-    g.fill();
-  }
-  // The cabinet's rim with a cannon station per seat.
-  g.fillStyle = '#2b2140';
-  g.fillRect(0, h * 0.9, w, h * 0.1);
-  for (let i = 0; i < 4; i++) {
-    const cx = (w / 4) * (i + 0.5);
-    g.fillStyle = '#fed835';
-    g.beginPath();
-    g.arc(cx, h * 0.93, 16 * u, Math.PI, 0);
-    g.fill();
-    g.fillStyle = '#8a6d00';
-    g.fillRect(cx - 4 * u, h * 0.93 - 28 * u, 8 * u, 16 * u);
-  }
-}
-
-/** Whether the page may start sound without a user gesture. */
-function autoplayAllowed(): boolean {
-  const ua = (navigator as Navigator & { userActivation?: { hasBeenActive: boolean } }).userActivation;
-  return ua ? ua.hasBeenActive : true;
+  return { call, fire, now: () => client };
 }
 
 export function createVideo(): T.Video {
   return {
     createNative(): T.TrtcNative {
-      const sim = new SimRoom();
+      const d = deferred((m) => m.createVideo().createNative());
       return {
-        enterRoom: (p) => sim.enter(p, (userId) => ({ userId, available: true })),
-        exitRoom: () => sim.exit(),
-        startRemoteView: (userId, viewId, streamType = 0) => sim.startView(userId, viewId, (u) => ({ userId: u, streamType, width: W, height: H })),
-        stopRemoteView: (userId) => sim.stopView(userId),
-        muteAllRemoteAudio: (mute) => {
-          sim.muted = mute;
-        },
-        snapshotVideo: (userId) => {
-          const base64Data = sim.snapshot(userId);
-          sim.later(() => sim.emit('onSnapshotComplete', { userId, base64Data, width: W, height: H }), 0);
-        },
-        setSystemVolumeType: () => {},
-        setRemoteRenderParams: () => {},
-        on: (e, fn) => sim.on(e, fn),
-        off: (e) => sim.off(e),
-        destroy: () => sim.destroy(),
+        enterRoom: (p, scene) => d.fire((c) => c.enterRoom(p, scene)),
+        exitRoom: () => d.fire((c) => c.exitRoom()),
+        startRemoteView: (u, v, s) => d.fire((c) => c.startRemoteView(u, v, s)),
+        stopRemoteView: (u) => d.fire((c) => c.stopRemoteView(u)),
+        muteAllRemoteAudio: (mute) => d.fire((c) => c.muteAllRemoteAudio(mute)),
+        snapshotVideo: (u, s, t) => d.fire((c) => c.snapshotVideo(u, s, t)),
+        setSystemVolumeType: (t) => d.fire((c) => c.setSystemVolumeType?.(t)),
+        setRemoteRenderParams: (u, s, p) => d.fire((c) => c.setRemoteRenderParams?.(u, s, p)),
+        on: (e, fn) => d.fire((c) => c.on(e, fn)),
+        off: (e) => d.fire((c) => c.off(e)),
+        destroy: () => d.fire((c) => c.destroy()),
       };
     },
     createWeb(): T.TrtcWeb {
-      const sim = new SimRoom();
+      const d = deferred((m) => m.createVideo().createWeb());
       return {
-        join: async (p) => sim.enter(p, (userId) => ({ userId, streamType: 'main' })),
-        leave: async () => sim.exit(),
-        play: async (userId, elementId) => {
-          sim.startView(userId, elementId, (u) => ({ userId: u, streamType: 'main' }));
-          // Sound may not start before the user has touched the page.
-          if (!sim.muted && !autoplayAllowed()) {
-            sim.blocked = true;
-            const resume = async () => {
-              sim.blocked = false;
-            };
-            sim.later(() => sim.emit('onAutoplayFailed', { userId, resume }), 0);
-          }
-        },
-        setMuted: (muted) => {
-          sim.muted = muted;
-        },
-        snapshot: (userId) => sim.snapshot(userId),
-        on: (e, fn) => sim.on(e, fn),
-        off: (e) => sim.off(e),
-        destroy: () => sim.destroy(),
+        join: (p) => d.call((c) => c.join(p)),
+        leave: () => d.call((c) => c.leave()),
+        play: (u, el) => d.call((c) => c.play(u, el)),
+        setMuted: (muted) => d.fire((c) => c.setMuted(muted)),
+        // Only a playing view has a frame, and playing waits for the stand-in.
+        snapshot: (u) => d.now()?.snapshot(u) ?? '',
+        on: (e, fn) => d.fire((c) => c.on(e, fn)),
+        off: (e) => d.fire((c) => c.off(e)),
+        destroy: () => d.fire((c) => c.destroy()),
       };
     },
   };
