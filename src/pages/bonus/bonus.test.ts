@@ -249,6 +249,32 @@ describe('limited-time, jackpot and bust lists', () => {
   });
 });
 
+describe('a row as each list draws it', () => {
+  const long = (rows: unknown) => ['GET', '/market/task/long', okBody(rows)] as [string, string, unknown];
+  it.each([
+    {
+      route: 'time_task', answers: [long([task(1, { available: 0, image: '/t.png', start_at: '12-01', end_at: '12-31' })])],
+      row: { image: '/t.png', title: 't1', lines: ['开始时间：12-01', '结束时间：12-31', '奖励：10金币'], button: 'none', claimed: false, tall: true },
+    },
+    {
+      route: 'dynamite', answers: [long({ info: [task(1, { action: 2, userTask: {} })] })],
+      row: { image: undefined, title: 't1', lines: ['奖励：10金币'], claimed: true, dimmed: true, progress: '进度（2/5）', button: 'text' },
+    },
+    {
+      route: 'prize_task', answers: [['GET', '/market/task/long_caijin', okBody([{ title: '小奖', type: 21 }])], long([task(1, { shijiamount: 1 })])],
+      row: { image: undefined, title: '累计JP次数', lines: ['奖励：10金币'], claimed: false, dimmed: false, progress: '进度（1/5）' },
+    },
+    {
+      route: 'sign_in', answers: [['GET', '/market/task/day', okBody([task(1, { available: 0, title: undefined })])]],
+      row: { image: undefined, title: '', lines: ['奖励：10金币'], claimed: false, dimmed: true },
+    },
+  ] as { route: string; answers: [string, string, unknown][]; row: unknown }[])('$route', async ({ route, answers, row }) => {
+    const page = await open<TimeTaskPage | SignInPage>('/pages/bonus/' + route, answers);
+    const rows = 'taskList' in page ? page.taskList : page.list;
+    expect(page.rowView(rows[0])).toEqual(row);
+  });
+});
+
 describe('level rewards', () => {
   const levels = [
     { id: 1, title: 'V1', coins: 100, available: 1, userTask: null },

@@ -1,6 +1,7 @@
 // 爆机奖: machine-bust rewards with the user's count of bust awards.
 import { TaskListPage } from './task-list';
 import { figure, type RewardTask } from '../../common/rewards';
+import type { RewardRowView } from '../../components/reward-row/row-view';
 
 export const BUST_ACTION = 13;
 
@@ -32,6 +33,10 @@ export default class DynamitePage extends TaskListPage {
 
   progress(row: RewardTask): string {
     return '进度（' + figure(row.action) + '/' + figure(row.amount) + '）';
+  }
+
+  rowView(row: RewardTask): RewardRowView {
+    return { ...super.rowView(row), progress: this.progress(row), button: 'text' };
   }
 
   buttonText(row: RewardTask): string {

@@ -1,6 +1,7 @@
 // 彩金奖: jackpot rewards by server category, one tab each.
 import { TabbedTaskPage } from './task-list';
 import { dataOf, figure, type RewardTask } from '../../common/rewards';
+import type { RewardRowView } from '../../components/reward-row/row-view';
 
 export const PRIZE_TITLE = '累计JP次数';
 
@@ -20,5 +21,9 @@ export default class PrizeTaskPage extends TabbedTaskPage {
 
   progress(row: RewardTask): string {
     return '进度（' + figure(row.shijiamount) + '/' + figure(row.amount) + '）';
+  }
+
+  rowView(row: RewardTask): RewardRowView {
+    return { ...super.rowView(row), title: PRIZE_TITLE, progress: this.progress(row) };
   }
 }

@@ -1,6 +1,7 @@
 // 每日任务: the seven-day sign-in calendar and the daily tasks.
 import { AppPage } from '../base';
 import { ClaimGate, claimTask, dataOf, figure, isAvailable, isClaimed, isOk, shown, type RewardTask } from '../../common/rewards';
+import { plainRow, type RewardRowView, type RowSource } from '../../components/reward-row/row-view';
 
 /** One day of the sign-in calendar. */
 export interface SignInDay {
@@ -13,7 +14,7 @@ export const SIGNED_PICTURE = '/static/images/public/yq-btn.png';
 export const CHECKED_PICTURE = '/static/images/public/checked.png';
 export const UNCHECKED_PICTURE = '/static/images/public/uncheck.png';
 
-export default class SignInPage extends AppPage {
+export default class SignInPage extends AppPage implements RowSource<RewardTask> {
   signList: SignInDay[] = [];
   isSign = false;
   nowDays = 0;
@@ -117,5 +118,9 @@ export default class SignInPage extends AppPage {
 
   reward(row: RewardTask): string {
     return '奖励：' + figure(row.coins) + '金币';
+  }
+
+  rowView(row: RewardTask): RewardRowView {
+    return plainRow(this, row);
   }
 }

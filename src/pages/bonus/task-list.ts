@@ -2,6 +2,7 @@
 // action code, the claim gate, and (on the tabbed pages) server categories.
 import { AppPage } from '../base';
 import { ClaimGate, bySortNum, claimTask, figure, isAvailable, isClaimed, shown, type RewardTask } from '../../common/rewards';
+import { plainRow, type RewardRowView, type RowSource } from '../../components/reward-row/row-view';
 
 /** One category of GET /market/task/long_type or /market/task/long_caijin. */
 export interface TaskCategory {
@@ -15,7 +16,7 @@ export interface TaskCategory {
   amount?: number | string;
 }
 
-export abstract class TaskListPage extends AppPage {
+export abstract class TaskListPage extends AppPage implements RowSource<RewardTask> {
   list: RewardTask[] = [];
   readonly gate = new ClaimGate();
   /** Only the answer of the latest list request is shown. */
@@ -70,6 +71,10 @@ export abstract class TaskListPage extends AppPage {
 
   text(v: unknown): string {
     return shown(v);
+  }
+
+  rowView(row: RewardTask): RewardRowView {
+    return plainRow(this, row);
   }
 }
 

@@ -1,6 +1,7 @@
 // 限时任务: limited-time tasks, each with its start and end.
 import { TaskListPage } from './task-list';
 import { isAvailable, type RewardTask } from '../../common/rewards';
+import type { RewardRowView } from '../../components/reward-row/row-view';
 
 export const TIME_ACTION = 8;
 
@@ -27,5 +28,17 @@ export default class TimeTaskPage extends TaskListPage {
 
   ends(row: RewardTask): string {
     return '结束时间：' + this.text(row.end_at);
+  }
+
+  /** Start, end and reward; never dimmed. */
+  rowView(row: RewardTask): RewardRowView {
+    return {
+      image: row.image,
+      title: this.text(row.title),
+      lines: [this.starts(row), this.ends(row), this.reward(row)],
+      button: this.hasButton(row) ? 'picture' : 'none',
+      claimed: this.claimed(row),
+      tall: true,
+    };
   }
 }

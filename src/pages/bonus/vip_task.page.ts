@@ -1,8 +1,9 @@
 // VIP任务: one reward per VIP level, claimable once.
 import { VipLevelPage, type LevelRule } from '../users/vip-level';
 import { ClaimGate, claimPicture, figure, isAvailable, isClaimed, isOk } from '../../common/rewards';
+import { plainRow, type RewardRowView, type RowSource } from '../../components/reward-row/row-view';
 
-export default class VipTaskPage extends VipLevelPage {
+export default class VipTaskPage extends VipLevelPage implements RowSource<LevelRule> {
   readonly gate = new ClaimGate();
 
   onLoad(): void {
@@ -35,6 +36,10 @@ export default class VipTaskPage extends VipLevelPage {
 
   reward(row: LevelRule): string {
     return '奖励：' + figure(row.coins) + '金币';
+  }
+
+  rowView(row: LevelRule): RewardRowView {
+    return plainRow(this, row);
   }
 
   get hasFrame(): boolean {

@@ -1,6 +1,7 @@
 // 福利任务: welfare tasks by server category, one tab each.
 import { TabbedTaskPage, type TaskCategory } from './task-list';
 import { dataOf, figure, type RewardTask } from '../../common/rewards';
+import type { RewardRowView } from '../../components/reward-row/row-view';
 
 /** Blank tabs until the server's categories replace them. */
 export const PLACEHOLDER_TABS: readonly TaskCategory[] = ['连续登录', '累计充值', '连续充值', '累计投币', '累计积分', '累计邀请'].map((name) => ({ name }));
@@ -47,5 +48,9 @@ export default class WelfareTaskPage extends TabbedTaskPage {
 
   progress(row: RewardTask): string {
     return '进度（' + figure(this.chosen?.amount) + '/' + figure(row.amount) + '）';
+  }
+
+  rowView(row: RewardTask): RewardRowView {
+    return { ...super.rowView(row), progress: this.progress(row), swapped: this.swapped };
   }
 }

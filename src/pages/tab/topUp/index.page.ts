@@ -20,6 +20,9 @@ import {
   type DiamondItem,
 } from '../../../common/money';
 
+/** What a tile of the tab sells (or, for the clearance card, shows). */
+export type Product = GoldTile | ChargeItem | DiamondItem;
+
 /** A gold tile; the clearance card is a copy of the first gold row with these fields added. */
 export interface GoldTile extends ChargeItem {
   tgjl?: true;
@@ -153,7 +156,7 @@ export default class TopUpPage extends AppPage {
   }
 
   /** A tile was tapped: kind 0 gold, 1 card, 2 diamond. The clearance card is not a product. */
-  changeFn(item: GoldTile | ChargeItem | DiamondItem, index: number, kind: 0 | 1 | 2): void {
+  changeFn(item: Product, index: number, kind: 0 | 1 | 2): void {
     if (kind === 0) {
       if ((item as GoldTile).tgjl) return;
       this.goldIndex = index;
