@@ -33,6 +33,16 @@ test('the twin by its address: enter, start, drop, points, auto drop, settle and
   assert.equal((await page.locator(R + '.tbj-room-title').textContent())?.trim(), '金币瀑布');
   assert.equal(await page.evaluate(() => JSON.parse(localStorage.getItem('game_type') ?? 'null')), 'tbj_web');
 
+  // The twin's bar: the network and room pills on a row of their own beneath it; the menu toggle's two pictures.
+  await page.locator(R + '.tbj-signal').waitFor();
+  const box = async (sel: string) => (await page.locator(R + sel).boundingBox())!;
+  const [cap, sig, pill] = [await box('.tbj-player'), await box('.tbj-signal'), await box('.tbj-room-pill')];
+  assert.ok(sig.y >= cap.y + cap.height - 1 && Math.abs(sig.y + sig.height / 2 - (pill.y + pill.height / 2)) < 2 && sig.x + sig.width < pill.x, 'the pills share the row under the bar');
+  const toggle = page.getByRole('button', { name: '菜单' });
+  assert.match((await toggle.locator('img').getAttribute('src')) ?? '', /open_1/);
+  await toggle.click();
+  assert.match((await toggle.locator('img').getAttribute('src')) ?? '', /close_1/);
+
   // The twin's own popup titles.
   for (const [item, title] of [['规则', '规则'], ['声音', '声音设置']]) {
     if (!(await page.getByRole('menuitem', { name: item }).isVisible())) await page.getByRole('button', { name: '菜单' }).click();
@@ -51,6 +61,8 @@ test('the twin by its address: enter, start, drop, points, auto drop, settle and
   for (let i = 0; i < 10; i++) await page.locator(R + '.coin[data-n="1"]').click();
   await page.waitForFunction(([r, g]) => Number(document.querySelector(r + '.tbj-gold-value')!.textContent!.replace(/\D/g, '')) === g - 100, [R, gold0] as const, { timeout: 5000 });
   await page.waitForFunction(([r, p]) => Number(document.querySelector(r + '.tbj-points-value')!.textContent!.replace(/\D/g, '')) > p, [R, points0] as const, { timeout: 8000 });
+  // The payout slides in with its amount.
+  await page.locator(R + '.bubble.shown', { hasText: /x [1-9]/ }).waitFor({ timeout: 5000 });
 
   // Points into gold.
   const gold1 = await num(page, '.tbj-gold-value');

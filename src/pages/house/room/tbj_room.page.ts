@@ -141,6 +141,10 @@ export class TbjRoom extends RoomState {
   get vipText(): string { return screen.vipText(this); }
   get pillText(): string { return screen.pillText(this); }
   toggleMenu() { screen.toggleMenu(this); }
+  get menuPicture(): string { return screen.menuPicture(this); }
+  get topLayout(): screen.TopLayout { return screen.topLayout(this); }
+  override handleTouchStart(n: number) { screen.holdPress(this, n); }
+  override handleTouchEnd(n: number) { screen.releasePress(this, n); }
   pressCoin(n: 1 | 3 | 5, down: boolean) { screen.pressCoin(this, n, down); }
   pressStart(down: boolean) { screen.pressStart(this, down); }
 }

@@ -118,6 +118,45 @@ const ROWS: Row[] = [
     web: [1, ['b'], 2],
   },
   {
+    name: 'the top bar with a 24 px status bar: content inset, the bar\'s own space and height',
+    run: (fx) => fx.page.topLayout,
+    native: { contentTop: 24, bar: null },
+    web: { contentTop: 0, bar: { space: 24, height: 74 } },
+  },
+  {
+    name: 'the menu toggle\'s picture, closed then open',
+    run: (fx) => {
+      const closed = fx.page.menuPicture;
+      fx.page.toggleMenu();
+      return [closed, fx.page.menuPicture];
+    },
+    native: ['/static/images/room/open_1.png', '/static/images/room/open_1.png'],
+    web: ['/static/images/room/open_1.png', '/static/images/room/close_1.png'],
+  },
+  {
+    name: 'press feedback of the refresh button: touched, released, 219 ms and 220 ms later; a touch again within that time',
+    run: async (fx) => {
+      const p = fx.page;
+      const seen: string[] = [];
+      p.handleTouchStart(6);
+      seen.push(p.pressClass(6));
+      p.handleTouchEnd(6);
+      seen.push(p.pressClass(6));
+      await fx.app.tick(219);
+      seen.push(p.pressClass(6));
+      await fx.app.tick(1);
+      seen.push(p.pressClass(6));
+      p.handleTouchStart(6);
+      p.handleTouchEnd(6);
+      await fx.app.tick(100);
+      p.handleTouchStart(6);
+      await fx.app.tick(300);
+      return [seen, p.pressClass(6)];
+    },
+    native: [['btnPressScale-8', 'scale-restore', 'scale-restore', 'scale-restore'], 'btnPressScale-8'],
+    web: [['btnPressScale-8', 'btnPressScale-8', 'btnPressScale-8', 'scale-restore'], 'btnPressScale-8'],
+  },
+  {
     name: 'a room record without playUser: the last player stays',
     answers: { room: () => (reloads++ ? room({ game_uid: 20002 }) : playing({ game_uid: 20002 })) },
     run: async (fx) => {

@@ -103,6 +103,7 @@ export function getWindowSize(p: TbjRoom): void {
   p.playerWidth = info.windowWidth;
   p.playerHeight = info.windowHeight;
   p.statusBarHeight = info.statusBarHeight;
+  p.barHeight = info.statusBarHeight;
   void getRoomInfo(p, 1);
   void getInfo(p);
   void getLook(p);

@@ -121,6 +121,48 @@ export function toggleMenu(p: TbjRoom): void {
   p.isOpen = !p.isOpen;
 }
 
+/** The menu toggle's picture for the menu's state. */
+export function menuPicture(p: TbjRoom): string {
+  const pics = p.variant.view.menuToggle;
+  return p.isOpen ? pics.open : pics.closed;
+}
+
+export interface TopLayout {
+  /** Top inset of the content layer, px. */
+  contentTop: number;
+  /** The top bar's own space above its content and its height, px; null: 80rpx below the content layer's top. */
+  bar: { space: number; height: number } | null;
+}
+
+/** Where the top bar goes: under the status-bar inset, or holding `barHeight` itself and `barHeight` + 50 px high. */
+export function topLayout(p: TbjRoom): TopLayout {
+  if (p.variant.view.topBar === 'inset') return { contentTop: Number(p.statusBarHeight) || 0, bar: null };
+  const space = Number(p.barHeight) || 0;
+  return { contentTop: 0, bar: { space, height: space + 50 } };
+}
+
+/** Press feedback ends at the release, or a moment after it where the variant says so. */
+export function releasePress(p: TbjRoom, n: number): void {
+  p.own.clearTimeout(p.pressTimers[n] ?? null);
+  delete p.pressTimers[n];
+  const linger = p.variant.view.pressLinger;
+  if (linger <= 0) {
+    p.isScaled[n] = false;
+    return;
+  }
+  p.pressTimers[n] = p.own.setTimeout(() => {
+    delete p.pressTimers[n];
+    p.isScaled[n] = false;
+  }, linger);
+}
+
+/** A new touch keeps the pressed look: a release still pending is dropped. */
+export function holdPress(p: TbjRoom, n: number): void {
+  p.own.clearTimeout(p.pressTimers[n] ?? null);
+  delete p.pressTimers[n];
+  p.isScaled[n] = true;
+}
+
 export const START_PICTURE = '/static/jj/kaishiyouxi_1.png';
 export const START_PICTURE_PRESSED = '/static/jj/kaishiyouxi_2.png';
 export type CoinField = 'coinsNumOne' | 'coinsNumThree' | 'coinsNumFive';

@@ -74,6 +74,8 @@ export abstract class RoomState extends AppPage {
   playerWidth = 0;
   playerHeight = 0;
   statusBarHeight = 0;
+  /** Space the twin's top bar leaves above its content: 25 until the window size is read. */
+  barHeight = 25;
   volume_type = true;
   isAuth = false;
   /** A leave request is on its way: one is enough. */
@@ -152,6 +154,8 @@ export abstract class RoomState extends AppPage {
   showWiper = false;
   showBarrage = true;
   isOpen = false;
+  /** Releases of press feedback still to come, by press index. */
+  pressTimers: Record<number, TimerHandle> = {};
 
   // ---- popups and the controls over them (their feature files fill them) -----
   showYuyue = false;

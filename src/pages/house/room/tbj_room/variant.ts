@@ -45,12 +45,27 @@ export interface RoomVariant {
     reserveKeepsOpen: boolean;
     /** The points total of the exchange popup carries its icon. */
     pointsIcon: boolean;
+    /** The top bar sits under the content layer's status-bar inset, or holds `barHeight` of space itself. */
+    topBar: 'inset' | 'barHeight';
+    /** The network pill and the room pill on a row of their own under the top bar. */
+    netRow: boolean;
+    /** Pictures of the menu toggle while the menu is closed and open. */
+    menuToggle: { closed: string; open: string };
+    /** Press feedback: the pressed look outlasts the release by this many ms. */
+    pressLinger: number;
+    /** Press index of the customer-service entry (0: no press feedback). */
+    kefuPress: number;
+    /** The payout bubble's motion: eased in and out as the native transition, or plain 0.3 s both ways. */
+    payoutMotion: 'eased' | 'plain';
   };
   /** The video event the page follows besides the two they share, and its handler. */
   extraVideoEvent: (p: TbjRoom) => [TrtcEvent, TrtcHandler];
   /** Leaving takes off every handler of the client, or only the page's own. */
   videoOff: 'all' | 'each';
 }
+
+const MENU_OPEN_PICTURE = '/static/images/room/open_1.png';
+const MENU_CLOSE_PICTURE = '/static/images/room/close_1.png';
 
 export const NATIVE_ROOM: RoomVariant = markRaw({
   gameType: 'tbj',
@@ -70,6 +85,8 @@ export const NATIVE_ROOM: RoomVariant = markRaw({
   kefu: 'chat',
   view: { progressBar: false, overlay: 'drift', topUp: 'tbj', authMarginTop: false, pillPlayerOnly: false,
     texts: { rules: '游戏规则', sound: '声音', reserveOk: '确定' }, reserveKeepsOpen: false, pointsIcon: true,
+    topBar: 'inset', netRow: false, menuToggle: { closed: MENU_OPEN_PICTURE, open: MENU_OPEN_PICTURE }, pressLinger: 0, kefuPress: 0,
+    payoutMotion: 'eased',
   },
   extraVideoEvent: (p) => ['onSnapshotComplete', (e) => void p.handleSnapshotComplete(e ?? {})],
   videoOff: 'all',
@@ -93,6 +110,8 @@ export const WEB_ROOM: RoomVariant = markRaw({
   kefu: 'browser',
   view: { progressBar: true, overlay: 'scroll', topUp: 'web', authMarginTop: true, pillPlayerOnly: true,
     texts: { rules: '规则', sound: '声音设置', reserveOk: '预约' }, reserveKeepsOpen: true, pointsIcon: false,
+    topBar: 'barHeight', netRow: true, menuToggle: { closed: MENU_OPEN_PICTURE, open: MENU_CLOSE_PICTURE }, pressLinger: 220, kefuPress: 5,
+    payoutMotion: 'plain',
   },
   extraVideoEvent: (p) => ['onAutoplayFailed', (e) => void p.autoPlayFailed(e ?? {})],
   videoOff: 'each',
