@@ -71,6 +71,28 @@ try {
   console.log(`  frame rate        ${fps.toFixed(1)} fps   (aim ≥ 58)`);
   console.log(`  frames over 20 ms ${(slow * 100).toFixed(2)} %   (aim ≤ 2 %)   worst frame ${worst.toFixed(1)} ms`);
   console.log(`  rows in the DOM   ${during.rows} at the end of the run, ${after} once every move has ended`);
+
+  // What this browser can do at best with as many moves at once and nothing else on the page:
+  // the same number of bare rows, each with one transform transition, no app, no DOM changes.
+  const bare = await context.newPage();
+  await bare.setContent('<div id="box" style="position:fixed;inset:0;overflow:hidden"></div>');
+  const bareFps = await bare.evaluate(`new Promise((done) => {
+    const box = document.getElementById('box');
+    for (let i = 0; i < ${during.rows}; i++) {
+      const d = document.createElement('div');
+      d.textContent = '观众 第' + i + '条弹幕，加油！';
+      d.style.cssText = 'position:absolute;right:0;width:100%;height:50px;top:' + (i % 160) + 'px;transform:translateX(100%);will-change:transform;color:#fff;background:rgba(0,0,0,.7)';
+      box.appendChild(d);
+      d.getBoundingClientRect();
+      d.style.transition = 'transform 20000ms linear';
+      d.style.transform = 'translateX(-100%)';
+    }
+    const t0 = performance.now();
+    let n = 0;
+    const tick = (t) => { n++; if (t - t0 < 5000) requestAnimationFrame(tick); else done(n / ((t - t0) / 1000)); };
+    requestAnimationFrame(tick);
+  })`);
+  console.log(`  ceiling           ${Number(bareFps).toFixed(1)} fps with ${during.rows} bare moving rows and nothing else on a blank page`);
 } finally {
   await world.close();
 }

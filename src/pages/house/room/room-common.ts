@@ -236,3 +236,28 @@ export async function recoverAutoplay(p: { platform: Platform; own: Owner }, e: 
     p.platform.system.log('resume err', err);
   }
 }
+
+const barrageReloads = new WeakMap<object, { again: boolean }>();
+/**
+ * The reloads a danmaku asks for. Danmaku can come many a second: one reload runs at a time,
+ * and asks made meanwhile end in one more after it, so the room still ends as the service has it.
+ */
+export function reloadForBarrage(p: { own: Owner }, reload: () => Promise<unknown>): void {
+  const busy = barrageReloads.get(p);
+  if (busy) {
+    busy.again = true;
+    return;
+  }
+  const state = { again: false };
+  barrageReloads.set(p, state);
+  void (async () => {
+    try {
+      do {
+        state.again = false;
+        await reload().catch(() => {});
+      } while (state.again && p.own.alive);
+    } finally {
+      barrageReloads.delete(p);
+    }
+  })();
+}

@@ -1,7 +1,7 @@
 // The room's side of the socket channel: the seven room events, the onlooker
 // list they reload, and the refresh after a reconnect.
 import type { JjRoom } from '../jj_room.page';
-import { sameId, safe, playRoomSound } from '../room-common';
+import { sameId, safe, playRoomSound, reloadForBarrage } from '../room-common';
 import type { Rec } from './state';
 import { getInfo, getRoomInfo } from './entry';
 import { getPosition } from './seats';
@@ -88,8 +88,7 @@ export function onCoinJJ(p: JjRoom): void {
 }
 
 export function onBarrage(p: JjRoom, f: Rec): void {
-  reload(p);
-  void getLook(p);
+  reloadForBarrage(p, () => Promise.all([getRoomInfo(p), getLook(p)]));
   p.own.setTimeout(() => {
     if (p.showBarrage) p.shBarrage?.add(f);
   }, BARRAGE_DELAY_MS);

@@ -83,6 +83,27 @@ describe('room events', () => {
     expect(added).toHaveLength(1);
   });
 
+  it('a burst of danmaku reloads one at a time and ends with one reload that brings the room as it is', async () => {
+    const fx = await openRoom();
+    const slow = (data: unknown) => () => new Promise<{ statusCode: number; data: unknown }>((r) => setTimeout(() => r({ statusCode: 200, data }), 300));
+    let multiple = 5;
+    fx.app.mem.answer('GET', '/game/room/show', () => slow({ code: 200, message: '', data: room({ multiple }) })());
+    fx.app.mem.answer('GET', '/game/room/roomlook', slow({ code: 200, message: '', data: { look: [], count: 0 } }));
+    const shows = () => fx.app.mem.requestsTo('/game/room/show').length;
+    const looks = () => fx.app.mem.requestsTo('/game/room/roomlook').length;
+    const before = [shows(), looks()];
+    for (let i = 0; i < 10; i++) {
+      if (i === 9) multiple = 9;
+      await fx.push({ type: 'barrage', nickname: 'x', content: 'hi ' + i, barrage_type: 3 });
+      await fx.app.tick(20);
+    }
+    // One reload in flight, the other nine asks wait as one.
+    expect([shows() - before[0], looks() - before[1]]).toEqual([1, 1]);
+    await fx.app.tick(1000);
+    expect([shows() - before[0], looks() - before[1]]).toEqual([2, 2]);
+    expect(Number(fx.page.room_info.multiple)).toBe(9);
+  });
+
   it.each([
     { play_uid: 0, reserve_uid: UID, room_id: 101, open: true },
     { play_uid: 10003, reserve_uid: UID, room_id: 101, open: false },

@@ -2,6 +2,7 @@
 // refresh and the wiper message.
 import type { TbjRoom } from '../tbj_room.page';
 import { sameId, xiaJiTip, type Rec } from './state';
+import { reloadForBarrage } from '../room-common';
 import { getInfo, getLook, getRoomInfo, stopKickWeiGuanTimer } from './entry';
 import { clearGameTimer, gameTimeFn, handleNewIntegral, launchEndGameKickUserTimer } from './play';
 import { bsTimeFn, setRoomContract, stopBsTimer } from './booking';
@@ -91,8 +92,7 @@ export function onContractEnd(p: TbjRoom, f: Rec): void {
 }
 
 export function onBarrage(p: TbjRoom, f: Rec): void {
-  void getRoomInfo(p);
-  void getLook(p);
+  reloadForBarrage(p, () => Promise.all([getRoomInfo(p), getLook(p)]));
   p.own.setTimeout(() => p.shBarrage?.add(f), 1000);
 }
 
