@@ -18,6 +18,12 @@ const ROUTE = 'pages/house/room/jj_room_web';
 const R = `.tv-page[data-route="${ROUTE}"] `;
 const arcade = async () => (await (await fetch(world.url + '/__control/arcade')).json()).data;
 const lastFrame = async (seat: string) => (await arcade()).frames[seat]?.data;
+/** Before anyone has touched the page the browser may hold the sound back, and the room asks
+ *  for a tap ("播放") at a moment that depends on the machine's speed: answer it whenever it shows. */
+const answerAutoplay = (page: Page) =>
+  page.addLocatorHandler(page.locator('.tv-modal', { hasText: '请手动点击播放显示房间画面' }), async (ask) => {
+    await ask.getByRole('button', { name: '播放' }).click();
+  });
 const shot = async (page: Page, name: string) => {
   if (process.env.TOVREL_SHOTS) await page.screenshot({ path: `${process.env.TOVREL_SHOTS}/web-${name}.png` });
 };
@@ -27,6 +33,7 @@ test('web-view arcade room: enter, take a seat, steer, auto fire, extend, stop, 
   await world.control('coin-pusher', { uid: 10001, room_delay: 14 });
   await world.control('arcade', { room_id: 201, room_delay: 14 });
   const { page } = await world.newPhone({ uid: 10001 });
+  await answerAutoplay(page);
   await page.goto(world.url + '/' + ROUTE + '?id=201&model=1&trtcRoomId=live201');
   await page.locator(R + '#trtcView canvas').waitFor({ timeout: 15000 });
 
@@ -100,11 +107,13 @@ test('web-view arcade room: enter, take a seat, steer, auto fire, extend, stop, 
 test('web-view seat chooser: a taken seat shows a square avatar (round in the native room), a pressed seat shrinks', async () => {
   await world.control('reset');
   const player = await world.newPhone({ uid: 10001 });
+  await answerAutoplay(player.page);
   await player.page.goto(world.url + '/' + ROUTE + '?id=201&model=1&trtcRoomId=live201');
   await player.page.getByRole('button', { name: '2P', exact: true }).click();
   await player.page.getByRole('button', { name: '开炮' }).waitFor();
 
   const { page } = await world.newPhone({ uid: 10003 });
+  await answerAutoplay(page);
   for (const [route, radius, pressed] of [[ROUTE, '0px', true], ['pages/house/room/jj_room', '50%', false]] as const) {
     const S = `.tv-page[data-route="${route}"] `;
     await page.goto(world.url + '/' + route + '?id=201&model=1&trtcRoomId=live201');
