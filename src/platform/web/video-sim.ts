@@ -143,22 +143,25 @@ class SimRoom {
     this.drawLabel(g, w, h, u, t);
   }
 
-  /** Room, live mark and clock, as a camera overlay prints them (top right, clear of the controls). */
+  /** Room, live mark and clock, as a camera overlay prints them: centred at the top, where the
+   *  rooms put no control at any phone size. */
   private drawLabel(g: CanvasRenderingContext2D, w: number, h: number, u: number, t: number): void {
-    const right = w - 12 * u;
+    const mid = w / 2;
     const top = h * 0.21;
     const label = (this.muted || this.blocked ? '静音 · ' : 'LIVE · ') + 'ROOM ' + (this.roomId || '-');
-    g.textAlign = 'right';
+    g.textAlign = 'center';
     g.fillStyle = '#fff';
     g.font = `bold ${Math.round(14 * u)}px sans-serif`;
-    g.fillText(label, right, top);
     const labelWidth = g.measureText(label).width;
+    // The live mark goes before the text, the two centred together.
+    const dot = 15 * u;
+    g.fillText(label, mid + dot / 2, top);
     g.font = `${Math.round(13 * u)}px monospace`;
-    g.fillText(new Date(t).toLocaleTimeString('zh-CN', { hour12: false }) + '.' + String(t % 1000).padStart(3, '0'), right, top + 18 * u);
+    g.fillText(new Date(t).toLocaleTimeString('zh-CN', { hour12: false }) + '.' + String(t % 1000).padStart(3, '0'), mid, top + 18 * u);
     g.textAlign = 'left';
     g.fillStyle = Math.floor(t / 500) % 2 ? '#ff3b3b' : '#7a1f1f';
     g.beginPath();
-    g.arc(right - labelWidth - 10 * u, top - 5 * u, 5 * u, 0, Math.PI * 2);
+    g.arc(mid + dot / 2 - labelWidth / 2 - 10 * u, top - 5 * u, 5 * u, 0, Math.PI * 2);
     g.fill();
   }
 
