@@ -82,6 +82,8 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
     if (pathname.startsWith('/api/') || pathname.startsWith('/__control/')) {
       if (pathname.startsWith('/__control/') && !opts.testControl) return notFound(res);
       const isControl = pathname.startsWith('/__control/');
+      // Tests call the hook around restarts: a kept-alive connection to the service before would fail them.
+      if (isControl) res.setHeader('connection', 'close');
       const path = isControl ? pathname : pathname.slice(4);
       if (path.startsWith('/static/') && req.method === 'GET') {
         const pic = picture(db, path, tokenUid(db, bearer(req)));
