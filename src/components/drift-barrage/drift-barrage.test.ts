@@ -1,5 +1,4 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { nextTick, reactive, watchEffect } from 'vue';
 import { useFakeTime } from '../../testing/app';
 import { createMemoryPlatform } from '../../platform/memory';
 import { DriftBarrage, type DriftRow, type DriftVariant } from './drift-barrage';
@@ -77,24 +76,30 @@ describe('drifting overlay', () => {
     expect(mem.activeTimers()).toBe(0);
   });
 
-  it('a move starting patches only its own row: the rows at rest keep their style', async () => {
+  it('the view hears each add, move start and drop for that row alone, so rows at rest are left as they are', async () => {
     const { overlay } = make('drift-barrage');
-    const r = reactive(overlay) as DriftBarrage;
-    r.add(item({}));
-    await vi.advanceTimersByTimeAsync(100);
-    r.add(item({}));
-    const seen: string[] = [];
-    const stop = watchEffect(() => {
-      seen.push(r.rowStyle(r.rowList[1]).transform);
+    const heard: string[] = [];
+    const stop = overlay.watch({
+      added: (r) => heard.push(`add ${r.doomId}`),
+      moved: (r) => heard.push(`move ${r.doomId} ${overlay.rowStyle(r).transform}`),
+      dropped: (r) => heard.push(`drop ${r.doomId}`),
     });
-    // The first row starts moving; the second row's style is untouched.
+    overlay.add(item({ time: 1000 }));
     await vi.advanceTimersByTimeAsync(100);
-    expect(r.rowList[0].move).toBeDefined();
-    expect(seen).toEqual(['translateX(100%)']);
+    overlay.add(item({}));
+    // The first row starts moving; the second row, still at rest, hears nothing.
     await vi.advanceTimersByTimeAsync(100);
-    await nextTick();
-    expect(seen).toEqual(['translateX(100%)', 'translateX(-100%)']);
+    expect(heard).toEqual(['add 1', 'add 2', 'move 1 translateX(-100%)']);
+    expect(overlay.rowStyle(overlay.rowList[1]).transform).toBe('translateX(100%)');
+    await vi.advanceTimersByTimeAsync(100);
+    const first = overlay.rowList[0];
+    overlay.moveEnd(first);
+    // A second end for the same row changes nothing.
+    overlay.moveEnd(first);
+    expect(heard.slice(3)).toEqual(['move 2 translateX(-100%)', 'drop 1']);
     stop();
+    overlay.add(item({}));
+    expect(heard).toHaveLength(5);
   });
 
   it.each([
