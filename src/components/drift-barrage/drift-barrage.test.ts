@@ -76,6 +76,28 @@ describe('drifting overlay', () => {
     expect(mem.activeTimers()).toBe(0);
   });
 
+  it('rows whose end never comes (a hidden overlay) all go, none before half a second after its move, through one shared timer', async () => {
+    const { overlay, mem } = make('drift-barrage');
+    const goneAt = new Map<number, number>();
+    overlay.watch({ added: () => {}, moved: () => {}, dropped: (r) => goneAt.set(r.doomId, Date.now()) });
+    const t0 = Date.now();
+    for (let k = 0; k < 40; k++) {
+      overlay.add(item({ time: 1000 + (k % 3) * 500 }));
+      await vi.advanceTimersByTimeAsync(10);
+    }
+    await vi.advanceTimersByTimeAsync(200);
+    // Every start has run: what is left is the sweep, not a timer per row.
+    expect(mem.activeTimers()).toBe(1);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(overlay.rowList).toEqual([]);
+    expect(mem.activeTimers()).toBe(0);
+    for (let k = 0; k < 40; k++) {
+      const due = t0 + k * 10 + 200 + 1000 + (k % 3) * 500 + 500;
+      expect(goneAt.get(k + 1)! - due).toBeGreaterThanOrEqual(0);
+      expect(goneAt.get(k + 1)! - due).toBeLessThanOrEqual(250);
+    }
+  });
+
   it('the view hears each add, move start and drop for that row alone, so rows at rest are left as they are', async () => {
     const { overlay } = make('drift-barrage');
     const heard: string[] = [];
