@@ -37,6 +37,21 @@ function fitToHost(canvas: HTMLCanvasElement): void {
   }
 }
 
+/**
+ * Each frame is drawn off the page, then copied in: setting a font on a canvas in the page makes
+ * the browser bring the whole page's style up to date first, hundreds of moving danmaku included.
+ */
+const buffers = new WeakMap<HTMLCanvasElement, OffscreenCanvas | HTMLCanvasElement>();
+function offscreen(canvas: HTMLCanvasElement, w: number, h: number): OffscreenCanvas | HTMLCanvasElement {
+  let b = buffers.get(canvas);
+  if (!b) buffers.set(canvas, (b = typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(w, h) : document.createElement('canvas')));
+  if (b.width !== w || b.height !== h) {
+    b.width = w;
+    b.height = h;
+  }
+  return b;
+}
+
 class SimRoom {
   private handlers = new Map<string, Handler>();
   roomId = '';
@@ -132,15 +147,18 @@ class SimRoom {
 
   /** The machine's camera: an arcade cabinet when the view sits in one, else a coin pusher. */
   private draw(canvas: HTMLCanvasElement): void {
-    const g = canvas.getContext('2d');
-    if (!g) return;
+    const view = canvas.getContext('2d');
     const w = canvas.width;
     const h = canvas.height;
+    const buffer = offscreen(canvas, w, h);
+    const g = buffer.getContext('2d') as CanvasRenderingContext2D | null;
+    if (!view || !g) return;
     const u = Math.min(w, h) / 360;
     const t = Date.now();
     if (canvas.closest('[data-cabinet="arcade"]')) drawArcade(g, w, h, u, t);
     else drawPusher(g, w, h, u, t);
     this.drawLabel(g, w, h, u, t);
+    view.drawImage(buffer, 0, 0);
   }
 
   /** Room, live mark and clock, as a camera overlay prints them: centred at the top, where the
