@@ -2,7 +2,7 @@
 // to a watcher of the coin-pusher room (each one goes the room's whole way: the barrage event,
 // the room's reloads, the overlay's add 1000 ms later). Prints the frame rate, the share of
 // frames over 20 ms and the rows left in the overlay. `RATE` and `SECONDS` change the load.
-import { startWorld } from '../tests/harness';
+import { startWorld, pusherRoomReady } from '../tests/harness';
 
 const RATE = Number(process.env.RATE ?? 100);
 const SECONDS = Number(process.env.SECONDS ?? 30);
@@ -22,8 +22,7 @@ try {
   if (process.env.CONSOLE !== '1') await context.addInitScript('for (const k of ["log", "info", "warn", "debug"]) console[k] = () => {};');
   await page.goto(world.url + '/pages/house/room/tbj_room?id=101&trtcRoomId=live101');
   const R = '.tv-page[data-route="pages/house/room/tbj_room"] ';
-  await page.locator(R + '.tbj-video canvas').waitFor({ timeout: 20000 });
-  await page.locator(R + '.tbj-loading').waitFor({ state: 'detached', timeout: 20000 });
+  await pusherRoomReady(page, R, 20000);
   await page.waitForTimeout(1000);
 
   // Frame times, recorded from here on.

@@ -103,6 +103,23 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
   return world;
 }
 
+/**
+ * Until the coin-pusher room under `scope` (its page's selector) shows its picture, has put its
+ * loading away, and its start button (a player's: the coin buttons) can be tapped.
+ */
+export async function pusherRoomReady(page: Page, scope: string, timeout = 15000): Promise<void> {
+  await page.locator(scope + '.tbj-video canvas').waitFor({ timeout });
+  await page.locator(scope + '.tbj-loading').waitFor({ state: 'detached', timeout });
+  await page.waitForFunction(
+    (r) => {
+      const el = document.querySelector(`${r}.tbj-start, ${r}.coin`);
+      return !!el && (el.classList.contains('coin') || getComputedStyle(el).opacity === '1');
+    },
+    scope,
+    { timeout },
+  );
+}
+
 /** Drag the UI kit's slider (it follows touches only) to `value` of `max`, from its current `from`. */
 export async function dragSlider(page: Page, selector: string, from: number, value: number, max: number): Promise<void> {
   const bar = await page.locator(selector + ' .van-slider').boundingBox();

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startWorld, type World } from './harness';
+import { startWorld, pusherRoomReady, type World } from './harness';
 import { getUser } from '../server/users';
 
 const RESTARTS = 20;
@@ -36,9 +36,7 @@ test(`the service restarts ${RESTARTS} times during a play: the player stays log
   await world.control('coin-pusher', { uid: UID, room_delay: 3600 });
   const { context, page } = await world.newPhone({ uid: UID });
   await page.goto(world.url + '/pages/house/room/tbj_room?id=101&trtcRoomId=live101');
-  await page.locator(R + '.tbj-video canvas').waitFor({ timeout: 15_000 });
-  await page.locator(R + '.tbj-loading').waitFor({ state: 'detached', timeout: 15_000 });
-  await page.waitForFunction(() => getComputedStyle(document.querySelector('.tbj-start')!).opacity === '1');
+  await pusherRoomReady(page, R);
   await page.locator(R + '.tbj-start').click();
   await page.locator(R + '.coin[data-n="1"]').waitFor();
   await until('the binding', bound);

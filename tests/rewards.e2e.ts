@@ -1,7 +1,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startWorld, payThrough, type World } from './harness';
+import { startWorld, payThrough, pusherRoomReady, type World } from './harness';
 
 let world: World;
 before(async () => {
@@ -50,12 +50,7 @@ test('a play task is completed by playing a coin pusher, then claimed', async ()
 
   const R = on('pages/house/room/tbj_room');
   await page.goto(world.url + '/pages/house/room/tbj_room?id=101&trtcRoomId=live101');
-  await page.locator(R + '.tbj-video canvas').waitFor({ timeout: 15000 });
-  await page.locator(R + '.tbj-loading').waitFor({ state: 'detached', timeout: 15000 });
-  await page.waitForFunction(() => {
-    const start = document.querySelector('.tbj-start');
-    return !!start && getComputedStyle(start).opacity === '1';
-  });
+  await pusherRoomReady(page, R);
   await page.locator(R + '.tbj-start').click();
   await page.locator(R + '.coin[data-n="1"]').waitFor();
 

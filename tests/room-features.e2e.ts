@@ -5,7 +5,7 @@
 import { test, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startWorld, payThrough, type World } from './harness';
+import { startWorld, payThrough, pusherRoomReady, type World } from './harness';
 
 let world: World;
 before(async () => {
@@ -27,12 +27,7 @@ const toast = (page: Page, text: string) => page.locator('.tv-toast', { hasText:
 async function enter(uid: number): Promise<Page> {
   const { page } = await world.newPhone({ uid });
   await page.goto(world.url + ROOM);
-  await page.locator(R + '.tbj-video canvas').waitFor({ timeout: 15000 });
-  await page.locator(R + '.tbj-loading').waitFor({ state: 'detached', timeout: 15000 });
-  await page.waitForFunction(() => {
-    const el = document.querySelector('.tbj-start, .coin');
-    return !!el && (el.classList.contains('coin') || getComputedStyle(el).opacity === '1');
-  });
+  await pusherRoomReady(page, R);
   return page;
 }
 

@@ -4,7 +4,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startWorld, dragSlider, type World } from './harness';
+import { startWorld, dragSlider, pusherRoomReady, type World } from './harness';
 import { answerRoomLists, type Recorded } from './room-answers';
 
 let world: World;
@@ -27,12 +27,7 @@ async function enter(uid: number, size = SIZES[0]): Promise<{ page: Page; seen: 
   await page.setViewportSize(size);
   const seen = await answerRoomLists(page, uid);
   await page.goto(world.url + ROOM);
-  await page.locator(R + '.tbj-video canvas').waitFor({ timeout: 15000 });
-  await page.locator(R + '.tbj-loading').waitFor({ state: 'detached', timeout: 15000 });
-  await page.waitForFunction(() => {
-    const el = document.querySelector('.tbj-start, .coin');
-    return !!el && (el.classList.contains('coin') || getComputedStyle(el).opacity === '1');
-  });
+  await pusherRoomReady(page, R);
   return { page, seen };
 }
 

@@ -1,7 +1,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startWorld, dragSlider, type World } from './harness';
+import { startWorld, dragSlider, pusherRoomReady, type World } from './harness';
 import { SEAT_GRACE_MS } from '../server/areas/coin-pusher';
 
 let world: World;
@@ -27,9 +27,7 @@ async function enter(page: Page, fromHome = false) {
     await page.goto(world.url + ROOM);
   }
   // The synthetic video of the machine, and the loading layer gone.
-  await page.locator(R + '.tbj-video canvas').waitFor({ timeout: 15000 });
-  await page.locator(R + '.tbj-loading').waitFor({ state: 'detached', timeout: 15000 });
-  await page.waitForFunction(() => getComputedStyle(document.querySelector('.tbj-start')!).opacity === '1');
+  await pusherRoomReady(page, R);
 }
 
 test('watch, start, drop coins by hand and automatically, see payouts, settle and go home', async () => {
