@@ -5,18 +5,22 @@ import type { Plugin, IndexHtmlTransformContext, HtmlTagDescriptor } from 'vite'
 
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 
+/** `file` and the chunks it imports, with their style sheets; `skip` stops the walk at a chunk. */
+function closure(bundle: Bundle, file: string, skip: (c: { isEntry: boolean }) => boolean = () => false, js = new Set<string>(), css = new Set<string>()) {
+  const visit = (f: string) => {
+    const c = bundle[f];
+    if (js.has(f) || !c || c.type !== 'chunk' || skip(c)) return;
+    js.add(f);
+    for (const s of c.viteMetadata?.importedCss ?? []) css.add(s);
+    for (const i of c.imports) visit(i);
+  };
+  visit(file);
+  return { js, css };
+}
+
 export function homeFiles(bundle: Bundle, group = 'home'): { js: string[]; css: string[] } {
   const home = Object.values(bundle).find((c) => c.type === 'chunk' && c.name === group);
-  const js = new Set<string>();
-  const css = new Set<string>();
-  const visit = (file: string) => {
-    const c = bundle[file];
-    if (js.has(file) || !c || c.type !== 'chunk' || c.isEntry) return;
-    js.add(file);
-    for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
-    for (const f of c.imports) visit(f);
-  };
-  if (home) visit(home.fileName);
+  const { js, css } = home ? closure(bundle, home.fileName, (c) => c.isEntry) : { js: [], css: [] };
   return { js: [...js], css: [...css] };
 }
 
@@ -52,17 +56,11 @@ export function startFiles(): { plugin: Plugin; drop(deps: string[]): string[] }
     generateBundle: {
       order: 'pre',
       handler(_options, bundle) {
-        loaded = new Set();
-        const visit = (file: string) => {
-          const c = bundle[file];
-          if (loaded.has(file) || !c || c.type !== 'chunk') return;
-          loaded.add(file);
-          for (const f of c.viteMetadata?.importedCss ?? []) loaded.add(f);
-          for (const f of c.imports) visit(f);
-        };
-        for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.isEntry) visit(c.fileName);
+        const js = new Set<string>();
+        const css = new Set<string>();
+        for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.isEntry) closure(bundle as Bundle, c.fileName, undefined, js, css);
         const home = homeFiles(bundle as Bundle);
-        for (const f of [...home.js, ...home.css]) loaded.add(f);
+        loaded = new Set([...js, ...css, ...home.js, ...home.css]);
       },
     },
   };
