@@ -3,7 +3,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startWorld, type World } from './harness';
+import { startWorld, answerAutoplay, type World } from './harness';
 
 let world: World;
 before(async () => {
@@ -18,12 +18,6 @@ const ROUTE = 'pages/house/room/jj_room_web';
 const R = `.tv-page[data-route="${ROUTE}"] `;
 const arcade = async () => (await (await fetch(world.url + '/__control/arcade')).json()).data;
 const lastFrame = async (seat: string) => (await arcade()).frames[seat]?.data;
-/** Before anyone has touched the page the browser may hold the sound back, and the room asks
- *  for a tap ("播放") at a moment that depends on the machine's speed: answer it whenever it shows. */
-const answerAutoplay = (page: Page) =>
-  page.addLocatorHandler(page.locator('.tv-modal', { hasText: '请手动点击播放显示房间画面' }), async (ask) => {
-    await ask.getByRole('button', { name: '播放' }).click();
-  });
 const shot = async (page: Page, name: string) => {
   if (process.env.TOVREL_SHOTS) await page.screenshot({ path: `${process.env.TOVREL_SHOTS}/web-${name}.png` });
 };

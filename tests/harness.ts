@@ -103,6 +103,14 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
   return world;
 }
 
+/** Before anyone has touched the page the browser may hold the sound back, and a room asks for a
+ *  tap ("播放") at a moment that depends on the machine's speed: answer it whenever it shows. */
+export function answerAutoplay(page: Page): Promise<void> {
+  return page.addLocatorHandler(page.locator('.tv-modal', { hasText: '请手动点击播放显示房间画面' }), async (ask) => {
+    await ask.getByRole('button', { name: '播放' }).click();
+  });
+}
+
 /**
  * Until the coin-pusher room under `scope` (its page's selector) shows its picture, has put its
  * loading away, and its start button (a player's: the coin buttons) can be tapped.

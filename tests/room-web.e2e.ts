@@ -3,7 +3,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startWorld, dragSlider, pusherRoomReady, type World } from './harness';
+import { startWorld, dragSlider, pusherRoomReady, answerAutoplay, type World } from './harness';
 
 let world: World;
 before(async () => {
@@ -22,11 +22,9 @@ const toast = (page: Page, text: string) => page.locator('.tv-toast', { hasText:
 test('the twin by its address: enter, start, drop, points, auto drop, settle and leave', async () => {
   await world.control('coin-pusher', { delay: [30, 120] });
   const { page } = await world.newPhone({ uid: 10001 });
-  await page.goto(world.url + ROOM);
-
   // Nobody has touched the page yet: where the browser holds the sound back, the room asks for a tap.
-  const ask = page.locator('.tv-modal', { hasText: '请手动点击播放显示房间画面' });
-  if (await ask.waitFor({ timeout: 4000 }).then(() => true, () => false)) await ask.getByRole('button', { name: '播放' }).click();
+  await answerAutoplay(page);
+  await page.goto(world.url + ROOM);
   await pusherRoomReady(page, R);
   assert.equal((await page.locator(R + '.tbj-room-title').textContent())?.trim(), '金币瀑布');
   assert.equal(await page.evaluate(() => JSON.parse(localStorage.getItem('game_type') ?? 'null')), 'tbj_web');
