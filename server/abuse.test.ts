@@ -98,7 +98,7 @@ describe('frames are checked before a handler runs', () => {
       expect((await res.json()).code).toBe(400);
     }
     expect((await raw('POST', '/api/game/play/start', { body: '{"room_id":', headers: { authorization: 'Bearer ' + token } })).status).toBe(400);
-    expect((await call(svc, '/__control/coin-pusher')).data.seats).toEqual([]);
+    expect((await call(svc, '/__control/coin-pusher')).data.seats.filter((s: any) => s.uid === 10001)).toEqual([]);
   });
 });
 

@@ -16,6 +16,7 @@ import { registerControl, type Control } from './control';
 import { picture } from './static-pictures';
 import { serveLive } from './areas/live';
 import { sendFile } from './static';
+import { Timers } from './timers';
 
 export interface ServiceOptions {
   port: number;
@@ -29,6 +30,8 @@ export interface ServiceOptions {
   db?: string;
   /** Socket heartbeat period (default 30 s): a peer that misses one is dropped. */
   heartbeatMs?: number;
+  /** The address the service is reached at ("https://tovrel.example"), for the links it hands out; default: where it listens. */
+  publicUrl?: string;
 }
 
 export interface Service {
@@ -50,6 +53,16 @@ export interface Env {
   hub: Hub;
   log: (line: string) => void;
   control: Control;
+  /** Keyed timers of an area, guarded and dropped on a reset. */
+  timers(area: string): Timers;
+  /**
+   * Work that brings an area's timers in line with its data: run once every area is
+   * registered (at start-up, so what was running before a restart goes on or ends
+   * at once when its time has passed) and again after a test reset has seeded anew.
+   */
+  onData(fn: () => void): void;
+  /** Where the service is reached ("http://127.0.0.1:8080"): the configured address, else where it listens. */
+  origin(): string;
 }
 
 export async function startService(opts: ServiceOptions): Promise<Service> {
@@ -60,10 +73,27 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
   const db = openDb(opts.db ?? ':memory:');
   seedIfEmpty(db);
   const resetHooks: (() => void)[] = [];
-  const env: Env = { db, hub, log, control: null as unknown as Control, onReset: (fn) => void resetHooks.push(fn), reset: () => resetHooks.forEach((fn) => fn()) };
-  const control = registerControl(env, router, !!opts.testControl);
+  const dataHooks: (() => void)[] = [];
+  let origin = '';
+  const env: Env = {
+    db,
+    hub,
+    log,
+    control: null as unknown as Control,
+    onReset: (fn) => void resetHooks.push(fn),
+    reset: () => resetHooks.forEach((fn) => fn()),
+    timers(area) {
+      const t = new Timers(log, area);
+      resetHooks.push(() => t.clear());
+      return t;
+    },
+    onData: (fn) => void dataHooks.push(fn),
+    origin: () => origin,
+  };
+  const control = registerControl(env, router, !!opts.testControl, () => dataHooks.forEach((fn) => fn()));
   env.control = control;
   registerAreas(router, env);
+  for (const fn of dataHooks) fn();
   const dist = resolve(opts.dist ?? 'dist');
 
   const server = createServer((req, res) => {
@@ -120,7 +150,7 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
     }
     if (pathname.startsWith('/live/')) return serveLive(pathname, req, res);
     // The service's own pay page, opened in the system browser from a pay link.
-    if (pathname.startsWith('/pay/')) return handlePayPage(db, req, res, pathname);
+    if (pathname.startsWith('/pay/')) return handlePayPage(db, req, res, pathname, log);
     return serveStatic(pathname, req, res);
   }
 
@@ -160,6 +190,7 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
   const addr = server.address();
   const port = typeof addr === 'object' && addr ? addr.port : opts.port;
   const url = `http://${opts.host ?? '127.0.0.1'}:${port}`;
+  origin = opts.publicUrl ? opts.publicUrl.replace(/\/+$/, '') : url;
   return {
     server,
     url,

@@ -11,7 +11,8 @@ export interface Control {
   takeOverride(path: string): ApiResult | null;
 }
 
-export function registerControl(env: Env, router: Router, enabled: boolean): Control {
+/** `reseeded` brings the areas' timers in line with the data laid by a reset. */
+export function registerControl(env: Env, router: Router, enabled: boolean, reseeded: () => void): Control {
   // path ("*" for any) → answers still to give
   const overrides = new Map<string, { answer: ApiResult; times: number }>();
   const control: Control = {
@@ -30,6 +31,7 @@ export function registerControl(env: Env, router: Router, enabled: boolean): Con
     env.hub.drop();
     env.reset();
     resetData(env.db);
+    reseeded();
     return ok();
   }, open);
   // {uid, frame}: push a frame to a user's connections.

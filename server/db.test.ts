@@ -1,8 +1,8 @@
 import { describe, it, expect, afterEach } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDb, registerMigration, tx, type Db } from './db';
+import { DbOpenError, openDb, registerMigration, tx, type Db } from './db';
 import { seedIfEmpty, resetData } from './state';
 import { addBalance, getUser, issueToken, tokenUid, TOKENS_PER_USER } from './users';
 import { activity, onActivity } from './activity';
@@ -68,6 +68,51 @@ describe('database file', () => {
       })).toThrow('no');
     });
     expect(getUser(db, 10001)?.gold).toBe(5001);
+  });
+
+  // SQLite ends a transaction by itself on a full disk or an I/O error; the error reported is that one.
+  it.each([
+    ['a transaction', false],
+    ['a savepoint inside one', true],
+  ])('%s that SQLite rolled back reports the original error and leaves nothing open', (_name, nested) => {
+    const db = open();
+    seedIfEmpty(db);
+    const failing = () =>
+      tx(db, () => {
+        addBalance(db, 10001, { gold: 1 }, 'lost');
+        db.exec('ROLLBACK');
+        throw new Error('database or disk is full');
+      });
+    expect(() => (nested ? tx(db, failing) : failing())).toThrow('database or disk is full');
+    expect(db.inTransaction).toBe(false);
+    expect(getUser(db, 10001)?.gold).toBe(5000);
+    // The next transaction works.
+    tx(db, () => addBalance(db, 10001, { gold: 2 }, 'next'));
+    expect(getUser(db, 10001)?.gold).toBe(5002);
+  });
+
+  it.each([
+    ['a folder in place of the file', () => {
+      const f = tempFile();
+      mkdirSync(f);
+      return f;
+    }],
+    ['a path through a file', () => {
+      const f = tempFile();
+      open(f).close();
+      return join(f, 'inner', 'test.db');
+    }],
+  ])('%s fails with one line naming the file and the cause', (_name, path) => {
+    const file = path();
+    let err: Error | undefined;
+    try {
+      open(file);
+    } catch (e) {
+      err = e as Error;
+    }
+    expect(err).toBeInstanceOf(DbOpenError);
+    expect(err!.message).toMatch(new RegExp('^cannot open the database ' + file.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&') + ': \\S'));
+    expect(err!.message).not.toContain('\n');
   });
 });
 

@@ -37,16 +37,42 @@ function plainRows(db: Db): void {
   };
 }
 
+/** The database could not be opened: `message` is one line naming the file and the cause. */
+export class DbOpenError extends Error {}
+
+/** The cause of a failed open, as a person reads it. */
+function openCause(e: unknown): string {
+  const err = e as { code?: string; message?: string };
+  const code = String(err?.code ?? '');
+  if (code === 'EACCES' || code === 'EPERM') return 'no permission to create its folder';
+  if (code === 'EROFS' || code === 'SQLITE_READONLY' || /readonly/i.test(String(err?.message))) return 'the file or its folder is read-only';
+  if (code === 'ENOTDIR') return 'a part of its path is not a folder';
+  if (code === 'ENOENT') return 'its folder does not exist and cannot be made';
+  if (code === 'ENOSPC' || code === 'SQLITE_FULL') return 'the disk is full';
+  if (/Unable to open|CANTOPEN/i.test(String(err?.message)) || code === 'SQLITE_CANTOPEN') return 'the file cannot be opened (a missing or read-only folder?)';
+  return String(err?.message ?? e).split('\n')[0];
+}
+
 /** Open (and bring up to date) the database at `file`; ':memory:' for a throw-away one. */
 export function openDb(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  plainRows(db);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('busy_timeout = 5000');
-  db.exec('CREATE TABLE IF NOT EXISTS _migrations (id TEXT PRIMARY KEY, at INTEGER NOT NULL)');
-  migrate(db);
-  return db;
+  let db: Db | undefined;
+  try {
+    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+    db = new Database(file);
+    plainRows(db);
+    if (file !== ':memory:') db.pragma('journal_mode = WAL');
+    db.pragma('busy_timeout = 5000');
+    db.exec('CREATE TABLE IF NOT EXISTS _migrations (id TEXT PRIMARY KEY, at INTEGER NOT NULL)');
+    migrate(db);
+    return db;
+  } catch (e) {
+    try {
+      db?.close();
+    } catch {
+      /* the open failed half-way */
+    }
+    throw new DbOpenError(`cannot open the database ${file}: ${openCause(e)}`, { cause: e });
+  }
 }
 
 /** Run the migrations this database has not seen yet. */
@@ -69,17 +95,34 @@ let savepoints = 0;
  * so helpers that use `tx` can be called from within another `tx`.
  */
 export function tx<T>(db: Db, fn: () => T): T {
-  if (!db.inTransaction) return db.transaction(fn)();
+  const outer = !db.inTransaction;
   const name = 'sp' + ++savepoints;
-  db.exec('SAVEPOINT ' + name);
+  db.exec(outer ? 'BEGIN' : 'SAVEPOINT ' + name);
+  let out: T;
   try {
-    const out = fn();
-    db.exec('RELEASE ' + name);
-    return out;
+    out = fn();
   } catch (e) {
-    db.exec('ROLLBACK TO ' + name);
-    db.exec('RELEASE ' + name);
+    // SQLite may have rolled the transaction back itself (a full disk, an I/O error):
+    // undo what is left, and let the error that happened be the one reported.
+    undo(db, outer, name);
     throw e;
+  }
+  try {
+    db.exec(outer ? 'COMMIT' : 'RELEASE ' + name);
+  } catch (e) {
+    undo(db, outer, name);
+    throw e;
+  }
+  return out;
+}
+
+function undo(db: Db, outer: boolean, name: string): void {
+  if (!db.inTransaction) return;
+  try {
+    if (outer) db.exec('ROLLBACK');
+    else db.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
+  } catch {
+    /* already undone by SQLite */
   }
 }
 

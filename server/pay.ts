@@ -2,12 +2,14 @@
 // product; the app asks its pay link and opens it in the system browser; the
 // page at /pay/<order_no> shows the order and, on "确认支付", applies the
 // credit registered for the order's kind exactly once.
-import { randomBytes } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as v from 'valibot';
 import { registerMigration, tx, type Db } from './db';
+import { ok, fail, type ApiResult } from './router';
 
-export type OrderStatus = 'open' | 'paid' | 'cancelled';
+/** 'refused': paying it was turned down (nothing charged); `note` says why. */
+export type OrderStatus = 'open' | 'paid' | 'cancelled' | 'refused';
 
 export interface Order {
   order_no: string;
@@ -22,6 +24,10 @@ export interface Order {
   status: OrderStatus;
   created_at: number;
   paid_at: number | null;
+  /** Carried by the pay page's form: a confirmation without it is not the page's own. */
+  form_token: string;
+  /** Why paying was refused. */
+  note: string | null;
 }
 
 registerMigration('pay-1', `
@@ -40,7 +46,24 @@ registerMigration('pay-1', `
   CREATE INDEX orders_uid ON orders (uid, status, paid_at);
 `);
 
-export type Credit = (db: Db, order: Order) => void;
+registerMigration('pay-2', (db) => {
+  db.exec("ALTER TABLE orders ADD COLUMN form_token TEXT NOT NULL DEFAULT ''");
+  db.exec('ALTER TABLE orders ADD COLUMN note TEXT');
+  const set = db.prepare('UPDATE orders SET form_token = ? WHERE order_no = ?');
+  for (const o of db.prepare("SELECT order_no FROM orders WHERE status = 'open'").all() as { order_no: string }[]) set.run(newToken(), o.order_no);
+});
+
+const newToken = () => randomBytes(16).toString('hex');
+
+/** A payment the credit turns down: the order is refused, nothing is charged, and the pay page shows `message`. */
+export class OrderRefusal extends Error {}
+
+/**
+ * What paying an order gives, run inside the payment's transaction; it throws an
+ * `OrderRefusal` when the order can no longer be given, and may return work to
+ * do once the payment is committed (timers, frames).
+ */
+export type Credit = (db: Db, order: Order) => void | (() => void);
 const credits = new Map<string, Credit>();
 
 /** What paying an order of `kind` gives; applied once, inside the payment's transaction. */
@@ -53,7 +76,7 @@ export function createOrder(db: Db, o: { uid: number; kind: string; product_id: 
   if (!credits.has(o.kind)) throw new Error('no credit for order kind ' + o.kind);
   // Unguessable: the pay page is reached by its link alone.
   const order_no = 'TV' + Date.now().toString(36).toUpperCase() + randomBytes(10).toString('hex');
-  db.prepare('INSERT INTO orders (order_no, uid, kind, product_id, price, title, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+  db.prepare('INSERT INTO orders (order_no, uid, kind, product_id, price, title, created_at, form_token) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
     order_no,
     o.uid,
     o.kind,
@@ -61,6 +84,7 @@ export function createOrder(db: Db, o: { uid: number; kind: string; product_id: 
     String(o.price),
     o.title,
     Date.now(),
+    newToken(),
   );
   return { order_no };
 }
@@ -79,20 +103,45 @@ export function payUrl(order_no: string, origin = ''): string {
 }
 
 /**
+ * The answer to a pay-link request of `uid` for an order of `kind`: the link on
+ * the service's own address (`origin`), never on a name the request brought.
+ */
+export function payLinkAnswer(db: Db, origin: string, uid: number | null, kind: string, order_no: string, pay_type: number): ApiResult {
+  const o = getOrder(db, order_no);
+  if (!o || o.uid !== uid || o.kind !== kind) return fail('订单不存在');
+  if (o.status === 'paid') return fail('订单已支付');
+  if (o.status === 'refused') return fail(o.note ?? '订单已失效');
+  if (o.status !== 'open') return fail('订单已取消');
+  setPayType(db, order_no, pay_type);
+  return ok({ payInfo: { payUrl: payUrl(order_no, origin) } });
+}
+
+/**
  * Pay an open order: its status flips and its credit applies in one
  * transaction, so a second confirmation (a reload, a double tap) finds it paid
- * and credits nothing. True when this call paid it.
+ * and credits nothing. 'paid' when this call paid it, 'refused' when the
+ * credit turned it down (nothing applied), null when it was not open.
  */
-export function confirmOrder(db: Db, order_no: string, now = Date.now()): boolean {
-  return tx(db, () => {
+export function confirmOrder(db: Db, order_no: string, now = Date.now()): 'paid' | 'refused' | null {
+  const after: { fn?: () => void } = {};
+  const out = tx(db, () => {
     const done = db.prepare("UPDATE orders SET status = 'paid', paid_at = ? WHERE order_no = ? AND status = 'open'").run(now, order_no);
-    if (done.changes !== 1) return false;
+    if (done.changes !== 1) return null;
     const order = getOrder(db, order_no)!;
     const credit = credits.get(order.kind);
     if (!credit) throw new Error('no credit for order kind ' + order.kind);
-    credit(db, order);
-    return true;
+    try {
+      // Its own savepoint: a refusal undoes whatever the credit had begun.
+      after.fn = tx(db, () => credit(db, order)) || undefined;
+      return 'paid';
+    } catch (e) {
+      if (!(e instanceof OrderRefusal)) throw e;
+      db.prepare("UPDATE orders SET status = 'refused', paid_at = NULL, note = ? WHERE order_no = ?").run(e.message, order_no);
+      return 'refused';
+    }
   });
+  after.fn?.();
+  return out;
 }
 
 export function cancelOrder(db: Db, order_no: string): boolean {
@@ -135,42 +184,74 @@ function render(o: Order | null): { status: number; html: string } {
   if (!o) return { status: 404, html: page('订单不存在', '<h1>订单不存在</h1><p>未找到该订单，请返回应用重新下单。</p>') };
   if (o.status === 'paid') return { status: 200, html: page('支付成功', `<h1>支付成功</h1>${orderTable(o)}<p>该订单已支付，请返回应用查看到账。</p>`) };
   if (o.status === 'cancelled') return { status: 200, html: page('已取消', `<h1>支付已取消</h1>${orderTable(o)}<p>该订单已取消，请返回应用重新下单。</p>`) };
+  if (o.status === 'refused') {
+    return { status: 200, html: page('支付未完成', `<h1>支付未完成</h1>${orderTable(o)}<p>${esc(o.note ?? '')}</p><p>本订单未扣款，请返回应用重新下单。</p>`) };
+  }
   const action = payUrl(o.order_no);
   return {
     status: 200,
     html: page(
       '确认支付',
-      `<h1>确认支付</h1>${orderTable(o)}<form method="post" action="${esc(action)}">` +
+      `<h1>确认支付</h1>${orderTable(o)}<form method="post" action="${esc(action)}"><input type="hidden" name="token" value="${esc(o.form_token)}">` +
         '<button class="no" name="action" value="cancel">取消</button><button class="ok" name="action" value="confirm">确认支付</button></form>',
     ),
   };
 }
 
-const PayForm = v.object({ action: v.picklist(['confirm', 'cancel']) });
+/** A confirmation that could not be carried out, as a page of its own. */
+const failedPage = (status: number, text: string) => ({ status, html: page('支付未完成', `<h1>支付未完成</h1><p>${esc(text)}</p>`) });
 
-/** The form's action, or null for a body that is not one of ours. */
-async function formAction(req: IncomingMessage): Promise<'confirm' | 'cancel' | null> {
+const PayForm = v.object({ action: v.picklist(['confirm', 'cancel']), token: v.pipe(v.string(), v.maxLength(64)) });
+
+/** The form's fields, or null for a body that is not one of ours. */
+async function formFields(req: IncomingMessage): Promise<v.InferOutput<typeof PayForm> | null> {
   let text = '';
   for await (const c of req) {
     text += String(c);
     if (text.length > 4096) return null;
   }
   const r = v.safeParse(PayForm, Object.fromEntries(new URLSearchParams(text)));
-  return r.success ? r.output.action : null;
+  return r.success ? r.output : null;
 }
 
+const sameText = (a: string, b: string) => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
+/** A post from the page itself: its own form token, and no Origin but the page's own. */
+function fromOwnPage(req: IncomingMessage, o: Order, token: string): boolean {
+  const origin = req.headers.origin;
+  if (origin && origin !== 'null') {
+    let host = '';
+    try {
+      host = new URL(origin).host;
+    } catch {
+      return false;
+    }
+    if (host !== req.headers.host) return false;
+  }
+  return !!o.form_token && sameText(token, o.form_token);
+}
 
 /** Serves /pay/<order_no> (`pathname` decoded): GET shows the order; POST confirms or cancels it, then shows it again. */
-export async function handlePayPage(db: Db, req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+export async function handlePayPage(db: Db, req: IncomingMessage, res: ServerResponse, pathname: string, log: (line: string) => void = () => {}): Promise<void> {
   // The address comes decoded.
   const order_no = pathname.slice('/pay/'.length);
   const headers = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' };
+  const answer = (out: { status: number; html: string }) => {
+    res.writeHead(out.status, headers);
+    res.end(out.html);
+  };
   if (req.method === 'POST') {
-    const action = await formAction(req);
-    const o = getOrder(db, order_no);
-    if (o && action === 'confirm') confirmOrder(db, order_no);
-    else if (o && action === 'cancel') cancelOrder(db, order_no);
+    const form = await formFields(req);
+    try {
+      const o = getOrder(db, order_no);
+      if (!o) return answer(render(null));
+      if (!form || !fromOwnPage(req, o, form.token)) return answer(failedPage(403, '支付请求无效，本次未扣款。请返回应用重新打开支付页面。'));
+      if (form.action === 'confirm') confirmOrder(db, order_no);
+      else cancelOrder(db, order_no);
+    } catch (e) {
+      log(`error POST /pay/${order_no.slice(0, 80)}: ` + (e instanceof Error ? e.stack : String(e)));
+      return answer(failedPage(500, '暂时无法完成支付，本次未扣款，请稍后再试。'));
+    }
     // After a post the page is fetched anew, so a reload never posts again.
     res.writeHead(303, { ...headers, location: payUrl(order_no) });
     res.end();
@@ -181,7 +262,5 @@ export async function handlePayPage(db: Db, req: IncomingMessage, res: ServerRes
     res.end();
     return;
   }
-  const out = render(getOrder(db, order_no));
-  res.writeHead(out.status, headers);
-  res.end(out.html);
+  answer(render(getOrder(db, order_no)));
 }

@@ -70,3 +70,15 @@ export async function connect(svc: Service, token?: string, opts: { autoPong?: b
   if (token) await call(svc, '/user/info/client', { client_id: peer.clientId, channel: 'test' }, token);
   return peer;
 }
+
+/** "确认支付" (or "取消") on the pay page at `url`, as its form posts it: with the page's own form token. */
+export async function submitPayPage(url: string, action: 'confirm' | 'cancel' = 'confirm'): Promise<Response> {
+  const html = await (await fetch(url)).text();
+  const token = /name="token" value="([^"]*)"/.exec(html)?.[1] ?? '';
+  return fetch(url, {
+    method: 'POST',
+    body: new URLSearchParams({ action, token }),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    redirect: 'manual',
+  });
+}

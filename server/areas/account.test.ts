@@ -202,7 +202,7 @@ describe('records', () => {
     add.run(10002, Date.now(), 9, 9);
     add.run(10001, Date.UTC(2026, 11, 26, 3, 0, 0), 0, 0);
     const cab = svc.db.prepare('SELECT id, title, multiple FROM rooms WHERE type = 2 ORDER BY id LIMIT 1').get() as { id: number; title: string; multiple: number };
-    svc.db.prepare('INSERT INTO arcade_plays (id, room_id, uid, position, started, coins, score) VALUES (900001, ?, 10001, 1, ?, 4, 700)').run(cab.id, Date.UTC(2026, 11, 26, 4, 0, 0));
+    svc.db.prepare('INSERT INTO arcade_plays (id, room_id, uid, position, started, coins, score) VALUES ((SELECT MAX(id) + 1 FROM arcade_plays), ?, 10001, 1, ?, 4, 700)').run(cab.id, Date.UTC(2026, 11, 26, 4, 0, 0));
     const rows = (await get('/game/play/index', { page: 1 }, t)).data.data;
     expect(rows).toMatchObject([
       { room_title: cab.title, gold: 4 * cab.multiple, integral: 700, created_at: '2026-12-26 12:00:00' },

@@ -9,11 +9,13 @@ import { ok, fail, PASS } from '../router';
 import type { Env } from '../app';
 import type { Client } from '../hub';
 import { registerMigration, tx } from '../db';
+import { registerSeed } from '../state';
 import { findRoom, setSeat, updateRoom, type Room } from '../rooms';
 import { addBalance, getUser, type User } from '../users';
 import { activity } from '../activity';
 import { avatarPicture } from '../pictures';
 import { BarrageFrame, danmakuOut, recordRepair } from './pusher-extras';
+import { SEED_PLAY_MS } from './coin-pusher';
 
 export interface ArcadePlay {
   id: number;
@@ -38,6 +40,7 @@ interface RunRow {
   deadline: number;
   auto: number;
   redouble: number;
+  credit: number;
 }
 
 registerMigration('arcade-1', `
@@ -76,6 +79,24 @@ registerMigration('arcade-1', `
     PRIMARY KEY (room_id, uid)
   );
 `);
+
+// `credit`: coins inserted and not yet fired; a fire press takes one, as a cabinet's credits go.
+registerMigration('arcade-2', 'ALTER TABLE arcade_runs ADD COLUMN credit INTEGER NOT NULL DEFAULT 0');
+
+// Seeded players of a cabinet hold their seat through a play of their own, which ends like any idle one.
+registerSeed((db) => {
+  const now = Date.now();
+  const seated = db.prepare('SELECT s.room_id, s.position, s.game_uid FROM room_seats s JOIN rooms r ON r.id = s.room_id WHERE r.type IN (2, 3) AND s.game_uid <> 0').all() as {
+    room_id: number;
+    position: number;
+    game_uid: number;
+  }[];
+  seated.forEach((s, i) => {
+    const id = FIRST_PLAY + i;
+    db.prepare('INSERT INTO arcade_plays (id, room_id, uid, position, started) VALUES (?, ?, ?, ?, ?)').run(id, s.room_id, s.game_uid, s.position, now);
+    db.prepare('INSERT INTO arcade_runs (room_id, position, play_id, uid, deadline) VALUES (?, ?, ?, ?, ?)').run(s.room_id, s.position, id, s.game_uid, now + SEED_PLAY_MS);
+  });
+});
 
 /** Arcade plays are numbered apart from the coin pusher's. */
 const FIRST_PLAY = 900001;
@@ -126,19 +147,12 @@ type Out<S extends v.GenericSchema> = v.InferOutput<S>;
 export function registerArcade(router: Router, env: Env): void {
   const db = env.db;
   // What lives only while the service runs: idle timers, auto fire, test knobs and the last frames.
-  const idle = new Map<string, ReturnType<typeof setTimeout>>();
-  const autos = new Map<string, ReturnType<typeof setInterval>>();
+  const timers = env.timers('arcade');
   const lastFrame = new Map<string, Record<string, unknown>>();
   let graceMs = SEAT_GRACE_MS;
-  let generation = 0;
   env.onReset(() => {
-    for (const t of idle.values()) clearTimeout(t);
-    for (const t of autos.values()) clearInterval(t);
-    idle.clear();
-    autos.clear();
     lastFrame.clear();
     graceMs = SEAT_GRACE_MS;
-    generation++;
   });
 
   const arcade = (id: unknown): Room | undefined => {
@@ -193,12 +207,8 @@ export function registerArcade(router: Router, env: Env): void {
 
   const stopTimers = (roomId: number, position: number) => {
     const k = key(roomId, position);
-    const t = idle.get(k);
-    if (t) clearTimeout(t);
-    const a = autos.get(k);
-    if (a) clearInterval(a);
-    idle.delete(k);
-    autos.delete(k);
+    timers.cancel('idle:' + k);
+    timers.cancel('auto:' + k);
   };
 
   const endSeat = (roomId: number, position: number, why: string) => {
@@ -207,34 +217,37 @@ export function registerArcade(router: Router, env: Env): void {
     stopTimers(roomId, position);
     tx(db, () => {
       const play = playOf(run.play_id);
+      const left = runAt(roomId, position)?.credit ?? 0;
       db.prepare('UPDATE arcade_plays SET ended = ? WHERE id = ?').run(Date.now(), run.play_id);
       db.prepare('DELETE FROM arcade_runs WHERE room_id = ? AND position = ?').run(roomId, position);
       setSeat(db, roomId, position, 0);
-      // The machine's score is paid out as points when the seat ends.
+      // The machine's score is paid out as points when the seat ends; coins not fired go back as gold.
       if (play && play.score > 0) addBalance(db, run.uid, { integral: play.score }, 'payout');
+      const multiple = findRoom(db, roomId)?.multiple ?? 0;
+      if (left > 0 && multiple > 0) addBalance(db, run.uid, { gold: left * multiple }, 'coin refund');
     });
     env.log(`arcade ${roomId} seat ${position}: free (${why})`);
     seatsChanged(roomId);
     toMembers(roomId, { type: 'game', play_uid: 0, reserve_uid: queue(roomId)[0]?.uid ?? 0, room_id: roomId });
   };
 
-  const armIdle = (r: Room, position: number) => {
-    const k = key(r.id, position);
-    const old = idle.get(k);
-    if (old) clearTimeout(old);
+  /** (Re)start a seat's idle limit from the room's delay; `deadline` given: as stored (after a restart). */
+  const armIdle = (r: Room, position: number, deadline?: number) => {
     const run = runAt(r.id, position);
     if (!run) return;
-    const deadline = Date.now() + r.room_delay * 1000;
-    db.prepare('UPDATE arcade_runs SET deadline = ? WHERE room_id = ? AND position = ?').run(deadline, r.id, position);
-    const gen = generation;
-    const t = setTimeout(() => {
-      idle.delete(k);
-      if (gen !== generation) return;
+    if (deadline === undefined) {
+      deadline = Date.now() + r.room_delay * 1000;
+      db.prepare('UPDATE arcade_runs SET deadline = ? WHERE room_id = ? AND position = ?').run(deadline, r.id, position);
+    }
+    timers.at('idle:' + key(r.id, position), deadline + graceMs, () => {
       const now = runAt(r.id, position);
       if (now && now.play_id === run.play_id) endSeat(r.id, position, 'no frame within ' + r.room_delay + ' s');
-    }, r.room_delay * 1000 + graceMs);
-    t.unref?.();
-    idle.set(k, t);
+    });
+  };
+
+  const startAuto = (r: Room, position: number) => {
+    const k = 'auto:' + key(r.id, position);
+    if (!timers.has(k)) timers.every(k, AUTO_FIRE_MS, () => fire(r, position));
   };
 
   router.post('/game/room/look', route(RoomQuery, 'body', ({ uid }, _in, r) => {
@@ -383,18 +396,22 @@ export function registerArcade(router: Router, env: Env): void {
   const refuse = (client: Client, message: string, action?: string) =>
     env.hub.send(client, action ? { status: 'fail', action, message } : { status: 'fail', message });
 
+  /** A shot: it takes one credit (an inserted coin) and may win; with no credit left it does nothing. */
   const fire = (r: Room, position: number) => {
-    const run = runAt(r.id, position);
-    if (!run) return;
-    let win = winFor(r.multiple);
-    if (win <= 0) return;
-    if (run.redouble) {
-      win *= 2;
-      db.prepare('UPDATE arcade_runs SET redouble = 0 WHERE room_id = ? AND position = ?').run(r.id, position);
-    }
-    db.prepare('UPDATE arcade_plays SET score = score + ? WHERE id = ?').run(win, run.play_id);
-    const u = getUser(db, run.uid);
-    if (u) env.hub.toUser(u.uid, coinFrame(run, u));
+    const shot = tx(db, () => {
+      const run = runAt(r.id, position);
+      if (!run || db.prepare('UPDATE arcade_runs SET credit = credit - 1 WHERE room_id = ? AND position = ? AND credit > 0').run(r.id, position).changes !== 1) return null;
+      let win = winFor(r.multiple);
+      if (win <= 0) return null;
+      if (run.redouble) {
+        win *= 2;
+        db.prepare('UPDATE arcade_runs SET redouble = 0 WHERE room_id = ? AND position = ?').run(r.id, position);
+      }
+      db.prepare('UPDATE arcade_plays SET score = score + ? WHERE id = ?').run(win, run.play_id);
+      return run;
+    });
+    const u = shot && getUser(db, shot.uid);
+    if (shot && u) env.hub.toUser(u.uid, coinFrame(shot, u));
   };
 
   env.hub.onFrame('jj_control', (client, f) => {
@@ -423,36 +440,30 @@ export function registerArcade(router: Router, env: Env): void {
         db.prepare('UPDATE arcade_runs SET redouble = 1 WHERE room_id = ? AND position = ?').run(r.id, d.position);
         break;
       case '3': {
-        const u = addBalance(db, run.uid, { gold: -d.num * r.multiple }, 'coin');
+        const u = tx(db, () => {
+          const u = addBalance(db, run.uid, { gold: -d.num * r.multiple }, 'coin');
+          if (!u) return null;
+          db.prepare('UPDATE arcade_plays SET coins = coins + ? WHERE id = ?').run(d.num, run.play_id);
+          db.prepare('UPDATE arcade_runs SET credit = credit + ? WHERE room_id = ? AND position = ?').run(d.num, r.id, d.position);
+          activity(db, run.uid, 'coin', d.num);
+          return u;
+        });
         if (!u) {
           refuse(client, '金币不足', '3');
           return;
         }
-        db.prepare('UPDATE arcade_plays SET coins = coins + ? WHERE id = ?').run(d.num, run.play_id);
-        activity(db, run.uid, 'coin', d.num);
         env.hub.toUser(u.uid, coinFrame(run, u));
         toMembers(r.id, { type: 'coinjj', room_id: r.id });
         break;
       }
       case '6':
-        if (!autos.has(k)) {
-          const gen = generation;
-          const t = setInterval(() => {
-            if (gen !== generation) return;
-            fire(r, d.position);
-          }, AUTO_FIRE_MS);
-          t.unref?.();
-          autos.set(k, t);
-        }
+        startAuto(r, d.position);
         db.prepare('UPDATE arcade_runs SET auto = 1 WHERE room_id = ? AND position = ?').run(r.id, d.position);
         break;
-      case '7': {
-        const t = autos.get(k);
-        if (t) clearInterval(t);
-        autos.delete(k);
+      case '7':
+        timers.cancel('auto:' + k);
         db.prepare('UPDATE arcade_runs SET auto = 0 WHERE room_id = ? AND position = ?').run(r.id, d.position);
         break;
-      }
       default:
         // '5' (pad released) and 'xushi' (keep-alive) only keep the seat.
         break;
@@ -466,11 +477,16 @@ export function registerArcade(router: Router, env: Env): void {
     if (run) armIdle(r, run.position);
   }, { frame: XushiFrame });
 
-  // A restart finds the seats of before: their idle countdowns start again.
-  for (const run of db.prepare('SELECT * FROM arcade_runs').all() as RunRow[]) {
-    const r = arcade(run.room_id);
-    if (r) armIdle(r, run.position);
-  }
+  // A restart finds the seats of before: their idle limits go on from where they were (one past ends now),
+  // and auto fire that ran goes on, as the room record still says.
+  env.onData(() => {
+    for (const run of db.prepare('SELECT * FROM arcade_runs').all() as RunRow[]) {
+      const r = arcade(run.room_id);
+      if (!r) continue;
+      armIdle(r, run.position, run.deadline);
+      if (run.auto) startAuto(r, run.position);
+    }
+  });
 
   // ---- test hooks ----------------------------------------------------------------------
   if (env.control.enabled) {

@@ -7,6 +7,7 @@ import { ok, fail, id, small, text } from '../router';
 import type { Env } from '../app';
 import type { Client } from '../hub';
 import { registerMigration, tx } from '../db';
+import { registerSeed } from '../state';
 import { findRoom, updateRoom, type Room } from '../rooms';
 import { addBalance, getUser, updateUser } from '../users';
 import { activity } from '../activity';
@@ -70,6 +71,29 @@ export const SEAT_GRACE_MS = 3000;
 
 registerMigration('coin-pusher-2', 'ALTER TABLE pusher_seats ADD COLUMN xushi INTEGER NOT NULL DEFAULT 0');
 
+registerMigration('coin-pusher-3', `
+  CREATE TABLE pusher_payouts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    room_id INTEGER NOT NULL,
+    play_id INTEGER NOT NULL,
+    uid INTEGER NOT NULL,
+    coins INTEGER NOT NULL,
+    due_at INTEGER NOT NULL
+  );
+`);
+
+/** How long the seeded players keep their seats: the lobby shows busy machines for a while after the seed. */
+export const SEED_PLAY_MS = 10 * 60_000;
+
+// Seeded players of a coin pusher hold their seat through a play of their own, which ends like any idle one.
+registerSeed((db) => {
+  const now = Date.now();
+  for (const r of db.prepare('SELECT id, game_uid FROM rooms WHERE type = 1 AND game_uid <> 0').all() as { id: number; game_uid: number }[]) {
+    const play = db.prepare('INSERT INTO plays (room_id, uid, started) VALUES (?, ?, ?)').run(r.id, r.game_uid, now);
+    db.prepare('INSERT INTO pusher_seats (room_id, play_id, uid, deadline) VALUES (?, ?, ?, ?)').run(r.id, play.lastInsertRowid, r.game_uid, now + SEED_PLAY_MS);
+  }
+});
+
 /** `xushi` frames a play may use to keep its seat, as the app's own rule. */
 export const XUSHI_PER_PLAY = 3;
 /** How long a user who has no connection left stays an onlooker (a reconnect within it keeps the rooms). */
@@ -108,6 +132,11 @@ export interface PusherExtras {
   seatHeld(roomId: number): boolean;
   /** The seat is free again. */
   seatFreed(roomId: number): void;
+  /**
+   * Gold spent (−) or won (+) in the room by `uid`, inside its transaction: counted
+   * for the booking `uid` runs there. False when none runs (a payout is then points).
+   */
+  bookingPlay(roomId: number, uid: number, gold: number): boolean;
 }
 
 /** The machine as the other features of a coin pusher use it. */
@@ -117,24 +146,22 @@ export interface PusherApi {
   armSeat(roomId: number): void;
   /** A frame to every member of the room (but `exceptUid`). */
   toMembers(roomId: number, frame: unknown, exceptUid?: number): void;
+  /** The room record changed (seat, booking, lock): every member's room reloads it. */
+  reloadRoom(roomId: number): void;
 }
 
 export function registerCoinPusher(router: Router, env: Env): PusherApi {
   const db = env.db;
-  // What lives only while the service runs: the seats' idle timers and the test's payout delay.
-  const timers = new Map<number, ReturnType<typeof setTimeout>>();
-  const leaving = new Map<number, ReturnType<typeof setTimeout>>();
+  // What lives only while the service runs: the seats' idle timers, the onlookers' grace and the test's knobs.
+  const timers = env.timers('coin pusher');
   let delay: [number, number] = [80, 400];
+  /** Units of payout per coin the tests fix; null: the machine's luck. */
+  let fixedPayout: number | null = null;
   let memberGrace = MEMBER_GRACE_MS;
-  /** Bumped by a reset, so timers of before it do nothing. */
-  let generation = 0;
   env.onReset(() => {
-    for (const t of [...timers.values(), ...leaving.values()]) clearTimeout(t);
-    timers.clear();
-    leaving.clear();
     delay = [80, 400];
+    fixedPayout = null;
     memberGrace = MEMBER_GRACE_MS;
-    generation++;
   });
 
   const pusher = (id: unknown): Room | undefined => {
@@ -154,17 +181,18 @@ export function registerCoinPusher(router: Router, env: Env): PusherApi {
     }
   };
   let extras: PusherExtras | null = null;
+  // The app reloads its room record on a `reserve` frame: how onlookers learn that the seat, a booking or a lock changed.
+  const reloadRoom = (roomId: number) => toMembers(roomId, { type: 'reserve', room_id: roomId });
   const roomChanged = (roomId: number) => {
     const r = findRoom(db, roomId);
     toMembers(roomId, { type: 'roomlook', room_id: roomId });
     toMembers(roomId, { type: 'game', play_uid: r?.game_uid ?? 0, reserve_uid: 0, room_id: roomId });
+    reloadRoom(roomId);
   };
   const clientsOf = (uid: number): Client[] => [...env.hub.clients.values()].filter((c) => c.uid === uid);
 
   const endSeat = (roomId: number, why: string) => {
-    const t = timers.get(roomId);
-    if (t) clearTimeout(t);
-    timers.delete(roomId);
+    timers.cancel('seat:' + roomId);
     tx(db, () => {
       const seat = seatOf(roomId);
       if (seat) db.prepare('UPDATE plays SET ended = ? WHERE id = ?').run(Date.now(), seat.play_id);
@@ -177,37 +205,49 @@ export function registerCoinPusher(router: Router, env: Env): PusherApi {
   };
   /** (Re)start the idle countdown of a seat; `deadline` given: as stored (after a restart). */
   const armSeat = (roomId: number, roomDelay: number, deadline?: number) => {
-    const old = timers.get(roomId);
-    if (old) clearTimeout(old);
+    timers.cancel('seat:' + roomId);
     const seat = seatOf(roomId);
     if (!seat) return;
     if (deadline === undefined) {
       deadline = Date.now() + roomDelay * 1000;
       db.prepare('UPDATE pusher_seats SET deadline = ? WHERE room_id = ?').run(deadline, roomId);
     }
-    const gen = generation;
-    const timer = setTimeout(() => {
-      timers.delete(roomId);
-      if (gen !== generation || seatOf(roomId)?.play_id !== seat.play_id) return;
+    timers.at('seat:' + roomId, deadline + SEAT_GRACE_MS, () => {
+      if (seatOf(roomId)?.play_id !== seat.play_id) return;
       if (extras?.seatHeld(roomId)) return armSeat(roomId, roomDelay);
       endSeat(roomId, 'no coin within ' + roomDelay + ' s');
-    }, Math.max(0, deadline - Date.now()) + SEAT_GRACE_MS);
-    timer.unref?.();
-    timers.set(roomId, timer);
+    });
   };
-  // Seats held when the service stopped keep their countdown.
-  for (const seat of db.prepare('SELECT * FROM pusher_seats').all() as SeatRow[]) {
-    armSeat(seat.room_id, findRoom(db, seat.room_id)?.room_delay ?? 60, seat.deadline);
-  }
+
+  /** A coin's payout, once: the play and the balance change together and the row goes (so a restart pays what is left). */
+  const pay = (payoutId: number) => {
+    const paid = tx(db, () => {
+      const row = db.prepare('SELECT * FROM pusher_payouts WHERE id = ?').get(payoutId) as
+        | { room_id: number; play_id: number; uid: number; coins: number }
+        | undefined;
+      if (!row) return null;
+      db.prepare('DELETE FROM pusher_payouts WHERE id = ?').run(payoutId);
+      const multiple = findRoom(db, row.room_id)?.multiple ?? 1;
+      const integral = fixedPayout === null ? payoutFor(row.coins) : fixedPayout * row.coins;
+      db.prepare('UPDATE plays SET integral = integral + ? WHERE id = ?').run(integral, row.play_id);
+      // During a booking the room's winnings are gold, as the room shows them; else the app's multiple × 10 points.
+      const booked = !!integral && !!extras?.bookingPlay(row.room_id, row.uid, integral * multiple);
+      const u = !integral
+        ? getUser(db, row.uid)
+        : booked
+          ? addBalance(db, row.uid, { gold: integral * multiple }, 'contract payout')
+          : addBalance(db, row.uid, { integral: integral * multiple * 10 }, 'payout');
+      return u ? { u, room_id: row.room_id, integral } : null;
+    });
+    if (paid) env.hub.toUser(paid.u.uid, { type: 'coin', room_id: paid.room_id, gold: paid.u.gold, integral: paid.integral });
+  };
 
   // A user without a connection stops being an onlooker after a grace (a reconnect within it keeps the rooms);
   // the room a user plays in keeps them until the seat ends.
   const leaveLater = (uid: number) => {
-    if (leaving.has(uid)) return;
-    const gen = generation;
-    const t = setTimeout(() => {
-      leaving.delete(uid);
-      if (gen !== generation || env.hub.online(uid)) return;
+    if (timers.has('leave:' + uid)) return;
+    timers.at('leave:' + uid, Date.now() + memberGrace, () => {
+      if (env.hub.online(uid)) return;
       const gone = db
         .prepare('SELECT room_id FROM room_members WHERE uid = ? AND room_id NOT IN (SELECT room_id FROM pusher_seats WHERE uid = ?)')
         .all(uid, uid) as { room_id: number }[];
@@ -215,14 +255,19 @@ export function registerCoinPusher(router: Router, env: Env): PusherApi {
         db.prepare('DELETE FROM room_members WHERE room_id = ? AND uid = ?').run(room_id, uid);
         toMembers(room_id, { type: 'roomlook', room_id });
       }
-    }, memberGrace);
-    t.unref?.();
-    leaving.set(uid, t);
+    });
   };
   env.hub.onGone(leaveLater);
-  // Onlookers of before a restart who do not come back.
-  for (const { uid } of db.prepare('SELECT DISTINCT uid FROM room_members').all() as { uid: number }[]) leaveLater(uid);
 
+  // What was running when the service stopped: seats keep their countdown (one already past ends now),
+  // payouts of coins taken are paid, onlookers who do not come back leave.
+  env.onData(() => {
+    for (const seat of db.prepare('SELECT * FROM pusher_seats').all() as SeatRow[]) {
+      armSeat(seat.room_id, findRoom(db, seat.room_id)?.room_delay ?? 60, seat.deadline);
+    }
+    for (const { id } of db.prepare('SELECT id FROM pusher_payouts ORDER BY id').all() as { id: number }[]) timers.at('payout:' + id, 0, () => pay(id));
+    for (const { uid } of db.prepare('SELECT DISTINCT uid FROM room_members').all() as { uid: number }[]) leaveLater(uid);
+  });
   router.post('/game/room/look', ({ body, uid }) => {
     const r = pusher(body.id);
     if (!r) return fail('房间不存在');
@@ -332,33 +377,26 @@ export function registerCoinPusher(router: Router, env: Env): PusherApi {
     const coins = f.coins;
     if (coins === 0) return; // the automatic drop stopped
     const uid = client.uid;
-    const paid = tx(db, () => {
+    const [lo, hi] = delay;
+    const dueAt = Date.now() + lo + Math.random() * Math.max(0, hi - lo);
+    // The coins are taken and their payout is due in one transaction: a restart in between pays it.
+    const payoutId = tx(db, () => {
       const u = addBalance(db, uid, { gold: -coins * r.multiple }, 'coin');
-      if (!u) return false;
+      if (!u) return null;
       db.prepare('UPDATE plays SET coins = coins + ? WHERE id = ?').run(coins, seat.play_id);
       activity(db, uid, 'coin', coins);
-      return true;
+      extras?.bookingPlay(r.id, uid, -coins * r.multiple);
+      return Number(
+        db.prepare('INSERT INTO pusher_payouts (room_id, play_id, uid, coins, due_at) VALUES (?, ?, ?, ?, ?)').run(r.id, seat.play_id, uid, coins, dueAt)
+          .lastInsertRowid,
+      );
     });
-    if (!paid) {
+    if (payoutId === null) {
       env.hub.send(client, { status: 'fail', message: '金币不足' });
       return;
     }
     armSeat(r.id, r.room_delay);
-    const [lo, hi] = delay;
-    const gen = generation;
-    const wait = lo + Math.random() * Math.max(0, hi - lo);
-    const pay = () => {
-      if (gen !== generation) return;
-      const integral = payoutFor(coins);
-      // The app shows a unit of payout as multiple × 10 points; the account keeps the same.
-      const u = tx(db, () => {
-        db.prepare('UPDATE plays SET integral = integral + ? WHERE id = ?').run(integral, seat.play_id);
-        return integral ? addBalance(db, uid, { integral: integral * r.multiple * 10 }, 'payout') : getUser(db, uid);
-      });
-      if (u) env.hub.toUser(uid, { type: 'coin', room_id: r.id, gold: u.gold, integral });
-    };
-    if (wait <= 0) pay();
-    else setTimeout(pay, wait).unref?.();
+    timers.at('payout:' + payoutId, dueAt, () => pay(payoutId));
   }, { frame: coinFrame });
 
   env.hub.onFrame('check_coin', (client, f) => {
@@ -384,6 +422,8 @@ export function registerCoinPusher(router: Router, env: Env): PusherApi {
     // {delay: [min, max]}: the payout delay in ms.
     router.post('/__control/coin-pusher', ({ body }) => {
       if (Array.isArray(body.delay)) delay = [Number(body.delay[0]) || 0, Number(body.delay[1]) || 0];
+      // {payout: units per coin}, or null for the machine's luck.
+      if (body.payout !== undefined) fixedPayout = body.payout === null ? null : Number(body.payout) || 0;
       // {member_grace: ms}: how long a user without a connection stays an onlooker.
       if (body.member_grace !== undefined) memberGrace = Number(body.member_grace);
       const r = body.room_id ? pusher(body.room_id) : undefined;
@@ -411,5 +451,6 @@ export function registerCoinPusher(router: Router, env: Env): PusherApi {
       if (r) armSeat(roomId, r.room_delay);
     },
     toMembers,
+    reloadRoom,
   };
 }

@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
 import { startService, type Service } from '../app';
-import { call } from '../test-client';
+import { request } from 'node:http';
+import { call, submitPayPage } from '../test-client';
 
 let svc: Service;
 beforeAll(async () => {
@@ -24,8 +25,7 @@ async function buy(t: string, id: number, payType = 1): Promise<{ order_no: stri
   return { order_no: o.data.order_no, payUrl: p.data.payInfo.payUrl };
 }
 
-const confirm = (url: string, action = 'confirm') =>
-  fetch(url, { method: 'POST', body: new URLSearchParams({ action }), headers: { 'content-type': 'application/x-www-form-urlencoded' }, redirect: 'manual' });
+const confirm = (url: string, action: 'confirm' | 'cancel' = 'confirm') => submitPayPage(url, action);
 
 describe('products', () => {
   it('lists gold, cards, diamonds; first-charge tiers leave the list once bought, each once', async () => {
@@ -77,6 +77,39 @@ describe('products', () => {
   });
 });
 
+describe('offers decided at payment', () => {
+  /** Orders opened one after another before any is paid. */
+  const open = async (t: string, id: number, n: number) => {
+    const links: string[] = [];
+    for (let i = 0; i < n; i++) {
+      const o = await call(svc, '/market/charge/order', { id }, t);
+      expect(o.code).toBe(200);
+      links.push((await call(svc, '/market/charge/mhpay', { order_no: o.data.order_no, pay_type: 1 }, t)).data.payInfo.payUrl);
+    }
+    return links;
+  };
+
+  it.each([
+    // 1200 with the VIP2 bonus of 4%.
+    ['a first-charge tier doubles once', 1, 5, 1248, '该首充档位已购买，首充双倍每档仅限一次。'],
+    ['a day of the continuous pack credits once', 41, 4, 1200, '今日礼包已购买，明天再来。'],
+  ])('%s: the later orders are refused on the pay page, nothing charged', async (_name, id, n, credited, reason) => {
+    const t = await tokenOf(10001);
+    const links = await open(t, id, n);
+    const gold = (await me(t)).gold;
+    for (const url of links) await confirm(url);
+    expect((await me(t)).gold).toBe(gold + credited);
+    const pages = await Promise.all(links.map(async (url) => (await fetch(url)).text()));
+    expect(pages[0]).toContain('支付成功');
+    for (const html of pages.slice(1)) {
+      expect(html).toContain('支付未完成');
+      expect(html).toContain(reason);
+    }
+    // Refused orders are not top-ups.
+    expect((await call(svc, '/user/rank/cz_cchu', undefined, t)).data.bz.pay_price).toBe(6);
+  });
+});
+
 describe('pay page', () => {
   it('shows order, amount and method, escaped; confirming credits once however often it is sent or reloaded', async () => {
     const t = await tokenOf(10001);
@@ -111,6 +144,79 @@ describe('pay page', () => {
     await confirm(p.data.payInfo.payUrl);
     expect((await me(t)).gold).toBe(gold);
     expect(await (await fetch(p.data.payInfo.payUrl)).text()).toContain('已取消');
+  });
+});
+
+describe('pay page: who may confirm, and where the link leads', () => {
+  const openOrder = async () => {
+    const t = await tokenOf(10001);
+    const o = await call(svc, '/market/charge/order', { id: 9 }, t);
+    const url = (await call(svc, '/market/charge/mhpay', { order_no: o.data.order_no, pay_type: 1 }, t)).data.payInfo.payUrl as string;
+    const token = /name="token" value="([^"]+)"/.exec(await (await fetch(url)).text())![1];
+    return { t, url, token };
+  };
+  const post = (url: string, form: Record<string, string>, headers: Record<string, string> = {}) =>
+    fetch(url, { method: 'POST', body: new URLSearchParams(form), headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, redirect: 'manual' });
+
+  it.each([
+    ['another site\'s form', (token: string) => ({ form: { action: 'confirm', token }, headers: { origin: 'http://evil.example' } })],
+    ['a post without the page\'s form token', () => ({ form: { action: 'confirm' }, headers: {} })],
+    ['a post with another token', () => ({ form: { action: 'confirm', token: 'x'.repeat(32) }, headers: {} })],
+  ])('%s is refused with a page, nothing charged', async (_name, make) => {
+    const { t, url, token } = await openOrder();
+    const gold = (await me(t)).gold;
+    const { form, headers } = make(token);
+    const res = await post(url, form, headers);
+    expect(res.status).toBe(403);
+    expect(res.headers.get('content-type')).toContain('text/html');
+    expect(await res.text()).toContain('支付请求无效');
+    expect((await me(t)).gold).toBe(gold);
+    // The page's own form still pays.
+    expect((await post(url, { action: 'confirm', token }, { origin: new URL(url).origin })).status).toBe(303);
+    expect((await me(t)).gold).toBeGreaterThan(gold);
+  });
+
+  it('a confirmation the database cannot take answers a page, and the order stays open', async () => {
+    const { url, token } = await openOrder();
+    svc.db.pragma('query_only = 1');
+    let res: Response;
+    try {
+      res = await post(url, { action: 'confirm', token });
+    } finally {
+      svc.db.pragma('query_only = 0');
+    }
+    expect(res.status).toBe(500);
+    expect(res.headers.get('content-type')).toContain('text/html');
+    expect(await res.text()).toContain('本次未扣款');
+    expect(await (await fetch(url)).text()).toContain('确认支付');
+  });
+
+  it('the pay link is on the service\'s own address, whatever Host the request named', async () => {
+    const t = await tokenOf(10001);
+    const o = await call(svc, '/market/charge/order', { id: 9 }, t);
+    const body = JSON.stringify({ order_no: o.data.order_no, pay_type: 1 });
+    const answer = await new Promise<any>((resolve, reject) => {
+      const req = request(svc.url + '/api/market/charge/mhpay', {
+        method: 'POST',
+        headers: { host: 'evil.example', 'content-type': 'application/json', authorization: 'Bearer ' + t, 'content-length': Buffer.byteLength(body) },
+      }, (res) => {
+        let text = '';
+        res.on('data', (c) => (text += c));
+        res.on('end', () => resolve(JSON.parse(text)));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+    expect(answer.data.payInfo.payUrl).toBe(svc.url + '/pay/' + o.data.order_no);
+    const pub = await startService({ port: 0, testControl: true, log: () => {}, dist: '/nonexistent', publicUrl: 'https://pay.tovrel.example/' });
+    try {
+      const t2 = (await call(pub, '/__control/token', { uid: 10001 })).data.token;
+      const o2 = await call(pub, '/game/play/start', { room_id: 101, new_version: 1 }, t2).then(() => call(pub, '/game/contract/order', { id: 1, room_id: 101, pay_type: 1 }, t2));
+      const link = (await call(pub, '/game/contract/mhpay', { order_no: o2.data.order_no, pay_type: 1, order_type: 2, from: 2 }, t2)).data.payInfo.payUrl;
+      expect(link).toBe('https://pay.tovrel.example/pay/' + o2.data.order_no);
+    } finally {
+      await pub.close();
+    }
   });
 });
 

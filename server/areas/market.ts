@@ -9,7 +9,7 @@ import { registerMigration, tx, type Db } from '../db';
 import { registerSeed } from '../state';
 import { addBalance, getUser, type User } from '../users';
 import { activity } from '../activity';
-import { createOrder, getOrder, payUrl, registerCredit, setPayType, type Order } from '../pay';
+import { createOrder, OrderRefusal, payLinkAnswer, registerCredit, type Order } from '../pay';
 import { check, Int, OneOf } from '../valid';
 
 export type ProductKind = 'gold' | 'card' | 'diamond' | 'continuous';
@@ -82,26 +82,29 @@ registerMigration('market-1', `
   );
 `);
 
+// The pictures the app ships are SVGs; rows laid before that pointed at PNGs nobody serves.
+registerMigration('market-2', "UPDATE products SET image = substr(image, 1, length(image) - 4) || '.svg' WHERE image LIKE '/static/images/recharge/%.png'");
+
 const P = (id: number, kind: ProductKind, charge_type: number, price: number, coins: number, more: Partial<Product> = {}): Product => ({
   id, kind, charge_type, price, coins, m_coins: 0, desc1: '', desc2: '', image: '', sort_num: 0, title: '', days: 0, ...more,
 });
 
 export const SEED_PRODUCTS: Product[] = [
   // First-charge tiers: bought once each until the clearance reward resets them.
-  P(1, 'gold', 1, 6, 1200, { desc2: '首充多送一倍', image: '/static/images/recharge/gold-1.png', sort_num: 100 }),
-  P(2, 'gold', 1, 30, 6000, { desc2: '首充多送一倍', image: '/static/images/recharge/gold-2.png', sort_num: 90 }),
-  P(3, 'gold', 1, 68, 13600, { desc2: '首充多送一倍', image: '/static/images/recharge/gold-3.png', sort_num: 80 }),
+  P(1, 'gold', 1, 6, 1200, { desc2: '首充多送一倍', image: '/static/images/recharge/gold-1.svg', sort_num: 100 }),
+  P(2, 'gold', 1, 30, 6000, { desc2: '首充多送一倍', image: '/static/images/recharge/gold-2.svg', sort_num: 90 }),
+  P(3, 'gold', 1, 68, 13600, { desc2: '首充多送一倍', image: '/static/images/recharge/gold-3.svg', sort_num: 80 }),
   // A promotion priced like a first-charge tier shows once that tier is bought.
-  P(4, 'gold', 2, 6, 700, { desc2: '限时加赠', image: '/static/images/recharge/gold-1.png', sort_num: 100 }),
-  P(5, 'gold', 2, 128, 15000, { desc2: '限时加赠', image: '/static/images/recharge/gold-4.png', sort_num: 70 }),
-  P(6, 'gold', 3, 6, 600, { image: '/static/images/recharge/gold-1.png', sort_num: 100 }),
-  P(7, 'gold', 3, 30, 3000, { image: '/static/images/recharge/gold-2.png', sort_num: 90 }),
-  P(8, 'gold', 3, 68, 6800, { image: '/static/images/recharge/gold-3.png', sort_num: 80 }),
-  P(9, 'gold', 3, 128, 12800, { image: '/static/images/recharge/gold-4.png', sort_num: 70 }),
-  P(10, 'gold', 3, 328, 32800, { image: '/static/images/recharge/gold-4.png', sort_num: 60 }),
-  P(11, 'gold', 3, 648, 64800, { image: '/static/images/recharge/gold-4.png', sort_num: 50 }),
-  P(20, 'card', 6, 18, 1000, { m_coins: 300, image: '/static/images/recharge/card-week.png', title: '周卡' }),
-  P(21, 'card', 5, 68, 3000, { m_coins: 500, image: '/static/images/recharge/card-month.png', title: '月卡' }),
+  P(4, 'gold', 2, 6, 700, { desc2: '限时加赠', image: '/static/images/recharge/gold-1.svg', sort_num: 100 }),
+  P(5, 'gold', 2, 128, 15000, { desc2: '限时加赠', image: '/static/images/recharge/gold-4.svg', sort_num: 70 }),
+  P(6, 'gold', 3, 6, 600, { image: '/static/images/recharge/gold-1.svg', sort_num: 100 }),
+  P(7, 'gold', 3, 30, 3000, { image: '/static/images/recharge/gold-2.svg', sort_num: 90 }),
+  P(8, 'gold', 3, 68, 6800, { image: '/static/images/recharge/gold-3.svg', sort_num: 80 }),
+  P(9, 'gold', 3, 128, 12800, { image: '/static/images/recharge/gold-4.svg', sort_num: 70 }),
+  P(10, 'gold', 3, 328, 32800, { image: '/static/images/recharge/gold-4.svg', sort_num: 60 }),
+  P(11, 'gold', 3, 648, 64800, { image: '/static/images/recharge/gold-4.svg', sort_num: 50 }),
+  P(20, 'card', 6, 18, 1000, { m_coins: 300, image: '/static/images/recharge/card-week.svg', title: '周卡' }),
+  P(21, 'card', 5, 68, 3000, { m_coins: 500, image: '/static/images/recharge/card-month.svg', title: '月卡' }),
   P(30, 'diamond', 0, 6, 60),
   P(31, 'diamond', 0, 30, 300),
   P(32, 'diamond', 0, 68, 680),
@@ -222,8 +225,11 @@ function creditCharge(db: Db, order: Order): void {
   // The bills read top-ups as 'charge:<title>'.
   const reason = 'charge:' + order.title;
   if (p.kind === 'gold') {
+    // Only the first paid order of a tier is doubled: several may have been opened before any was paid.
+    if (p.charge_type === 1 && db.prepare('INSERT OR IGNORE INTO first_charges (uid, product_id) VALUES (?, ?)').run(u.uid, p.id).changes !== 1) {
+      throw new OrderRefusal('该首充档位已购买，首充双倍每档仅限一次。');
+    }
     addBalance(db, u.uid, { gold: withBonus(u, p.coins) }, reason);
-    if (p.charge_type === 1) db.prepare('INSERT OR IGNORE INTO first_charges (uid, product_id) VALUES (?, ?)').run(u.uid, p.id);
   } else if (p.kind === 'diamond') {
     addBalance(db, u.uid, { diamond: withBonus(u, p.coins) }, reason);
   } else if (p.kind === 'card') {
@@ -233,8 +239,12 @@ function creditCharge(db: Db, order: Order): void {
       u.uid, p.id, p.m_coins, cardDays(p.charge_type) - 1, dayOf(Date.now()) + 1,
     );
   } else if (p.kind === 'continuous') {
+    // The day is the one of the payment: a day of the pack credits once, whatever orders were opened for it.
+    const s = packState(db, u.uid, true);
+    if (!s.can) throw new OrderRefusal('今日礼包已购买，明天再来。');
+    if (p.days !== s.cur) throw new OrderRefusal('该礼包不是今日礼包，请购买今日礼包。');
     addBalance(db, u.uid, { gold: p.coins }, reason);
-    db.prepare('INSERT OR REPLACE INTO continuous_buys (uid, day_no, date) VALUES (?, ?, ?)').run(u.uid, p.days, dayOf(Date.now()));
+    db.prepare('INSERT INTO continuous_buys (uid, day_no, date) VALUES (?, ?, ?)').run(u.uid, p.days, dayOf(Date.now()));
   }
   activity(db, u.uid, 'charge', Math.round(Number(order.price)));
 }
@@ -290,17 +300,10 @@ export function registerMarket(router: Router, env: Env): void {
     return ok(createOrder(db, { uid: uid!, kind: 'charge', product_id: p.id, price: p.price, title: orderTitle(p) }));
   });
 
-  router.post('/market/charge/mhpay', ({ body, uid, req }) => {
+  router.post('/market/charge/mhpay', ({ body, uid }) => {
     const b = check(PayBody, body);
     if (!b) return fail('参数错误');
-    const o = getOrder(db, b.order_no);
-    if (!o || o.uid !== uid) return fail('订单不存在');
-    if (o.status === 'paid') return fail('订单已支付');
-    if (o.status !== 'open') return fail('订单已取消');
-    setPayType(db, o.order_no, b.pay_type);
-    const host = String(req.headers.host ?? '');
-    const origin = /^[\w.-]+(:\d+)?$/.test(host) ? 'http://' + host : '';
-    return ok({ payInfo: { payUrl: payUrl(o.order_no, origin) } });
+    return payLinkAnswer(db, env.origin(), uid, 'charge', b.order_no, b.pay_type);
   });
 
   router.post('/market/charge/resetFirstCharge', ({ body, uid }) => {

@@ -1,6 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { startService, type Service } from '../app';
-import { call, connect } from '../test-client';
+import { call, connect, submitPayPage } from '../test-client';
 
 const services: Service[] = [];
 afterEach(async () => {
@@ -117,10 +117,9 @@ describe('awards, danmaku, exchange and repair', () => {
 });
 
 describe('booking and held seats', () => {
-  it('a booking tells the room, shows its seconds to the player, and at its end tops the booking gold up', async () => {
+  it('a booking tells the room, shows its seconds to the player, and ends with the room\'s gold', async () => {
     const { svc, a, b } = await setup();
     await call(svc, '/game/play/start', { room_id: 101, new_version: 1 }, a);
-    const pa = await connect(svc, a);
     const pb = await connect(svc, b);
     await call(svc, '/game/room/look', { id: 101 }, b);
     const gold0 = (await call(svc, '/user/user/show', undefined, a)).data.info.gold;
@@ -129,17 +128,39 @@ describe('booking and held seats', () => {
     expect(await room(svc, a)).toMatchObject({ is_contract: 1 });
     expect((await room(svc, a)).time_left).toBeGreaterThan(590);
     expect((await call(svc, '/user/user/show', undefined, a)).data.info.gold).toBe(gold0 + 3000);
-    // Spent in the room below the booking gold: the guarantee fills it up.
+    await call(svc, '/__control/pusher-extras', { end_contract: 101 });
+    expect(await room(svc, a)).toMatchObject({ is_contract: 0 });
+    pb.close();
+  });
+
+  // The room's gold: the booking gold, less the coins dropped in this room, plus their payouts (gold during a booking).
+  it.each([
+    ['lost in the room, and gold spent in another room meanwhile is not given back', 0, 100, 3000 - 100 - 500 + 100],
+    ['won more than spent in the room: all of it is the player\'s', 2, 0, 3000 - 100 + 200],
+  ])('the guarantee counts only the booked room: %s', async (_name, payout, arcadeCoins, gained) => {
+    const { svc, a } = await setup();
+    await call(svc, '/__control/coin-pusher', { delay: [0, 0], payout });
+    await call(svc, '/game/play/start', { room_id: 101, new_version: 1 }, a);
+    const pa = await connect(svc, a);
+    const before = (await call(svc, '/user/user/show', undefined, a)).data.info;
+    await call(svc, '/__control/pusher-extras', { start_contract: { room_id: 101, uid: 10001, id: 1 } });
     for (let i = 0; i < 2; i++) {
       pa.send({ type: 'coin', room_id: 101, uid: 10001, coins: 5 });
       await pa.next((f) => f.type === 'coin');
     }
+    if (arcadeCoins) {
+      // Another machine: an arcade seat of multiple 5.
+      expect((await call(svc, '/game/play/start', { room_id: 201, position: 1 }, a)).code).toBe(200);
+      pa.send({ type: 'jj_control', room_id: 201, uid: 10001, data: { action: '3', num: arcadeCoins, position: 1 } });
+      await pa.next((f) => f.type === 'coin' && f.room_id === 201);
+    }
     await call(svc, '/__control/pusher-extras', { end_contract: 101 });
-    expect(await pa.next((f) => f.type === 'contract_end')).toMatchObject({ content: '包机已结束' });
-    expect((await call(svc, '/user/user/show', undefined, a)).data.info.gold).toBe(gold0 + 3000);
-    expect(await room(svc, a)).toMatchObject({ is_contract: 0 });
+    await pa.next((f) => f.type === 'contract_end');
+    const after = (await call(svc, '/user/user/show', undefined, a)).data.info;
+    expect(after.gold - before.gold).toBe(gained);
+    // Payouts of the booking came as gold, not points.
+    expect(after.integral).toBe(before.integral);
     pa.close();
-    pb.close();
   });
 
   it('a locked seat outlasts the idle limit', async () => {
@@ -153,8 +174,7 @@ describe('booking and held seats', () => {
 });
 
 describe('booking orders', () => {
-  const confirm = (svc: Service, no: string) =>
-    fetch(svc.url + '/pay/' + no, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'action=confirm', redirect: 'manual' });
+  const confirm = (svc: Service, no: string) => submitPayPage(svc.url + '/pay/' + no);
 
   it('the player orders, gets the pay link, and paying starts the booking once however often confirmed', async () => {
     const { svc, a, b } = await setup();
@@ -175,6 +195,48 @@ describe('booking orders', () => {
     expect(await room(svc, a)).toMatchObject({ is_contract: 1 });
     expect((await call(svc, '/game/contract/mhpay', { order_no: no, pay_type: 1, order_type: 2, from: 2 }, a)).message).toBe('订单已支付');
     expect((await call(svc, '/game/contract/order', { id: 1, room_id: 101, pay_type: 1 }, a)).message).toBe('正在包机中');
+    pa.close();
+  });
+
+  const order = async (svc: Service, t: string, id: number) => {
+    const o = await call(svc, '/game/contract/order', { id, room_id: 101, pay_type: 1 }, t);
+    expect(o.code).toBe(200);
+    return o.data.order_no as string;
+  };
+
+  it('paid after the payer left the seat, it is refused on the pay page with the reason, and the next player is untouched', async () => {
+    const { svc, a } = await setup();
+    await call(svc, '/game/play/start', { room_id: 101, new_version: 1 }, a);
+    const no = await order(svc, a, 1);
+    await call(svc, '/game/play/stop', { room_id: 101 }, a);
+    const next = await call(svc, '/__control/token', { uid: 10003 });
+    expect((await call(svc, '/game/play/start', { room_id: 101, new_version: 1 }, next.data.token)).code).toBe(200);
+    const [goldA, goldN] = [(await call(svc, '/user/user/show', undefined, a)).data.info.gold, (await call(svc, '/user/user/show', undefined, next.data.token)).data.info.gold];
+    const res = await confirm(svc, no);
+    const page = await (await fetch(svc.url + res.headers.get('location'))).text();
+    expect(page).toContain('支付未完成');
+    expect(page).toContain('您已离开该机器，包机未开始。');
+    expect((await call(svc, '/user/user/show', undefined, a)).data.info.gold).toBe(goldA);
+    expect((await call(svc, '/user/user/show', undefined, next.data.token)).data.info.gold).toBe(goldN);
+    expect(await room(svc, next.data.token)).toMatchObject({ game_uid: 10003, is_contract: 0 });
+    // The new player books as anyone would; the refused order stays refused.
+    expect((await call(svc, '/game/contract/order', { id: 1, room_id: 101, pay_type: 1 }, next.data.token)).code).toBe(200);
+    expect((await call(svc, '/game/contract/mhpay', { order_no: no, pay_type: 1, order_type: 2, from: 2 }, a)).message).toBe('您已离开该机器，包机未开始。');
+  });
+
+  it('a second order paid in one play adds its minutes and gold to the first', async () => {
+    const { svc, a } = await setup();
+    await call(svc, '/game/play/start', { room_id: 101, new_version: 1 }, a);
+    const pa = await connect(svc, a);
+    const first = await order(svc, a, 1);
+    const second = await order(svc, a, 2);
+    const gold0 = (await call(svc, '/user/user/show', undefined, a)).data.info.gold;
+    await confirm(svc, first);
+    expect(await pa.next((f) => f.type === 'contract')).toMatchObject({ second: 600 });
+    await confirm(svc, second);
+    expect((await pa.next((f) => f.type === 'contract')).second).toBeGreaterThan(1795);
+    expect((await room(svc, a)).time_left).toBeGreaterThan(1795);
+    expect((await call(svc, '/user/user/show', undefined, a)).data.info.gold).toBe(gold0 + 3000 + 7000);
     pa.close();
   });
 });

@@ -6,13 +6,13 @@ import * as v from 'valibot';
 import type { Router, Ctx, ApiResult } from '../router';
 import { ok, fail } from '../router';
 import type { Env } from '../app';
-import { registerMigration, tx } from '../db';
+import { registerMigration, tx, type Db } from '../db';
 import { registerSeed } from '../state';
 import { findRoom, type Room } from '../rooms';
 import { addBalance, getUser } from '../users';
 import { activity } from '../activity';
 import { avatarPicture, picture } from '../pictures';
-import { createOrder, getOrder, payUrl, registerCredit, setPayType } from '../pay';
+import { createOrder, OrderRefusal, payLinkAnswer, registerCredit, type Credit } from '../pay';
 import type { PusherApi } from './coin-pusher';
 
 registerMigration('pusher-extras-1', `
@@ -57,9 +57,18 @@ registerMigration('pusher-extras-2', `
   CREATE TABLE contract_orders (order_no TEXT PRIMARY KEY, room_id INTEGER NOT NULL, package_id INTEGER NOT NULL);
 `);
 
-/** Starts the booking a paid order names; set once the area is registered. */
-let creditContract: ((orderNo: string, uid: number) => void) | null = null;
-registerCredit('contract', (_db, order) => creditContract?.(order.order_no, order.uid));
+registerMigration('pusher-extras-3', `
+  ALTER TABLE contracts ADD COLUMN room_gold INTEGER NOT NULL DEFAULT 0;
+  UPDATE contracts SET room_gold = coins;
+`);
+
+/** Starts the booking a paid order names, by the service that keeps the database (one per service). */
+const contractCredits = new WeakMap<Db, Credit>();
+registerCredit('contract', (db, order) => {
+  const credit = contractCredits.get(db);
+  if (!credit) throw new Error('no booking area for this database');
+  return credit(db, order);
+});
 
 /** Reasons a user may report; the app shows and sends them back as they are. */
 export const FIX_REASONS = ['机器卡币', '画面卡顿或黑屏', '推板不动', '出币不到账', '其他故障'];
@@ -141,29 +150,7 @@ function checked<S extends v.GenericSchema>(schema: S, from: 'body' | 'query', f
 
 export function registerPusherExtras(router: Router, env: Env, pusher: PusherApi): void {
   const db = env.db;
-  const timers = new Map<string, ReturnType<typeof setTimeout>>();
-  let generation = 0;
-  env.onReset(() => {
-    for (const t of timers.values()) clearTimeout(t);
-    timers.clear();
-    generation++;
-  });
-  const later = (key: string, at: number, fn: () => void) => {
-    const old = timers.get(key);
-    if (old) clearTimeout(old);
-    const gen = generation;
-    const t = setTimeout(() => {
-      timers.delete(key);
-      if (gen === generation) fn();
-    }, Math.max(0, at - Date.now()));
-    t.unref?.();
-    timers.set(key, t);
-  };
-  const cancel = (key: string) => {
-    const t = timers.get(key);
-    if (t) clearTimeout(t);
-    timers.delete(key);
-  };
+  const timers = env.timers('coin pusher extras');
   const pusherRoom = (id: number): Room | undefined => {
     const r = findRoom(db, id);
     return r && r.type === 1 ? r : undefined;
@@ -171,7 +158,8 @@ export function registerPusherExtras(router: Router, env: Env, pusher: PusherApi
   const secondsTo = (at: number) => Math.max(0, Math.ceil((at - Date.now()) / 1000));
 
   type LockRow = { room_id: number; uid: number; ends_at: number };
-  type ContractRow = { room_id: number; uid: number; coins: number; base_gold: number; ends_at: number };
+  /** `room_gold`: the booking gold, less what the room's coins took, plus what they won. */
+  type ContractRow = { room_id: number; uid: number; coins: number; base_gold: number; ends_at: number; room_gold: number };
   const lockOf = (roomId: number) => db.prepare('SELECT * FROM locks WHERE room_id = ? AND ends_at > ?').get(roomId, Date.now()) as LockRow | undefined;
   const contractOf = (roomId: number) => db.prepare('SELECT * FROM contracts WHERE room_id = ?').get(roomId) as ContractRow | undefined;
   const queue = (roomId: number) => db.prepare('SELECT uid FROM reserves WHERE room_id = ? ORDER BY id').all(roomId) as { uid: number }[];
@@ -195,9 +183,12 @@ export function registerPusherExtras(router: Router, env: Env, pusher: PusherApi
     // A locked or booked seat does not end for want of coins.
     seatHeld: (roomId) => !!lockOf(roomId) || !!contractOf(roomId),
     seatFreed(roomId) {
-      endLock(roomId, false);
+      if (endLock(roomId, false)) pusher.toMembers(roomId, { type: 'lock', room_id: roomId, second: 0 });
       if (contractOf(roomId)) endContract(roomId, '包机已结束');
       offerSeat(roomId);
+    },
+    bookingPlay(roomId, uid, gold) {
+      return db.prepare('UPDATE contracts SET room_gold = room_gold + ? WHERE room_id = ? AND uid = ?').run(gold, roomId, uid).changes === 1;
     },
   });
 
@@ -207,35 +198,49 @@ export function registerPusherExtras(router: Router, env: Env, pusher: PusherApi
     return ok(db.prepare('SELECT id, price, coins, times FROM contract_packages ORDER BY id').all());
   }));
 
-  /** Credited once by the pay page: the booking starts for the player. */
-  const startContract = (roomId: number, uid: number, pkgId: number) => {
+  /**
+   * The booking of a package starts for the player, inside the transaction that pays
+   * for it; a second one paid during it adds its minutes and gold. Refused (nothing
+   * charged) when the payer no longer holds the seat. Returns what to do once committed.
+   */
+  const startContract = (roomId: number, uid: number, pkgId: number): (() => void) => {
     const pkg = db.prepare('SELECT * FROM contract_packages WHERE id = ?').get(pkgId) as { coins: number; times: number } | undefined;
     const r = pusherRoom(roomId);
-    if (!pkg || !r) return;
-    const u = getUser(db, uid);
-    if (!u) return;
-    const endsAt = Date.now() + pkg.times * 60_000;
-    tx(db, () => {
-      db.prepare('INSERT OR REPLACE INTO contracts (room_id, uid, coins, base_gold, ends_at) VALUES (?, ?, ?, ?, ?)').run(roomId, uid, pkg.coins, u.gold, endsAt);
-      addBalance(db, uid, { gold: pkg.coins }, 'contract');
-    });
-    later('contract:' + roomId, endsAt, () => endContract(roomId, '包机时间已到，包机已结束'));
-    pusher.toMembers(roomId, { type: 'contract', room_id: roomId, uid, second: pkg.times * 60 });
+    if (!pkg || !r || !getUser(db, uid)) throw new OrderRefusal('包机套餐已失效。');
+    if (r.game_uid !== uid) throw new OrderRefusal('您已离开该机器，包机未开始。');
+    const running = contractOf(roomId);
+    if (running && running.uid !== uid) throw new OrderRefusal('该机器正在包机中。');
+    const endsAt = (running ? running.ends_at : Date.now()) + pkg.times * 60_000;
+    if (running) {
+      db.prepare('UPDATE contracts SET coins = coins + ?, room_gold = room_gold + ?, ends_at = ? WHERE room_id = ?').run(pkg.coins, pkg.coins, endsAt, roomId);
+    } else {
+      const gold = getUser(db, uid)!.gold;
+      db.prepare('INSERT INTO contracts (room_id, uid, coins, base_gold, ends_at, room_gold) VALUES (?, ?, ?, ?, ?, ?)').run(roomId, uid, pkg.coins, gold, endsAt, pkg.coins);
+    }
+    addBalance(db, uid, { gold: pkg.coins }, 'contract');
+    return () => {
+      armContractEnd(roomId, endsAt);
+      pusher.toMembers(roomId, { type: 'contract', room_id: roomId, uid, second: secondsTo(endsAt) });
+      pusher.reloadRoom(roomId);
+    };
   };
+  const armContractEnd = (roomId: number, endsAt: number) => timers.at('contract:' + roomId, endsAt, () => endContract(roomId, '包机时间已到，包机已结束'));
 
-  /** The booking ends: the guarantee tops the booking gold up, then the player hears of it. */
+  /** The booking ends: the guarantee tops the room's gold up to the booking gold, then the player hears of it. */
   const endContract = (roomId: number, content: string) => {
-    cancel('contract:' + roomId);
-    const c = contractOf(roomId);
-    if (!c) return;
-    tx(db, () => {
+    timers.cancel('contract:' + roomId);
+    const c = tx(db, () => {
+      const c = contractOf(roomId);
+      if (!c) return null;
       db.prepare('DELETE FROM contracts WHERE room_id = ?').run(roomId);
-      const u = getUser(db, c.uid);
-      const inRoom = u ? u.gold - c.base_gold : 0;
-      if (u && inRoom < c.coins) addBalance(db, c.uid, { gold: c.coins - inRoom }, 'contract guarantee');
+      // Only this room's play counts: gold spent in another room meanwhile is not given back.
+      if (c.room_gold < c.coins) addBalance(db, c.uid, { gold: c.coins - c.room_gold }, 'contract guarantee');
+      return c;
     });
+    if (!c) return;
     if (pusherRoom(roomId)?.game_uid === c.uid) pusher.armSeat(roomId);
     env.hub.toUser(c.uid, { type: 'contract_end', room_id: roomId, content });
+    pusher.reloadRoom(roomId);
   };
 
   // ---- booking orders (paid on the service's pay page) --------------------------------
@@ -253,21 +258,15 @@ export function registerPusherExtras(router: Router, env: Env, pusher: PusherApi
     });
   }));
 
-  router.post('/game/contract/mhpay', checked(PayBody, 'body', ({ order_no, pay_type }, { uid, req }) => {
-    const o = getOrder(db, order_no);
-    if (!o || o.uid !== uid || o.kind !== 'contract') return fail('订单不存在');
-    if (o.status === 'paid') return fail('订单已支付');
-    if (o.status !== 'open') return fail('订单已取消');
-    setPayType(db, order_no, Number(pay_type ?? 1));
-    const host = String(req.headers.host ?? '');
-    const origin = /^[\w.-]+(:\d+)?$/.test(host) ? 'http://' + host : '';
-    return ok({ payInfo: { payUrl: payUrl(order_no, origin) } });
+  router.post('/game/contract/mhpay', checked(PayBody, 'body', ({ order_no, pay_type }, { uid }) => {
+    return payLinkAnswer(db, env.origin(), uid, 'contract', order_no, Number(pay_type ?? 1));
   }));
 
-  creditContract = (orderNo, uid) => {
-    const row = db.prepare('SELECT room_id, package_id FROM contract_orders WHERE order_no = ?').get(orderNo) as { room_id: number; package_id: number } | undefined;
-    if (row) startContract(row.room_id, uid, row.package_id);
-  };
+  contractCredits.set(db, (_db, order) => {
+    const row = db.prepare('SELECT room_id, package_id FROM contract_orders WHERE order_no = ?').get(order.order_no) as { room_id: number; package_id: number } | undefined;
+    if (!row) throw new OrderRefusal('包机订单已失效。');
+    return startContract(row.room_id, order.uid, row.package_id);
+  });
 
   // ---- lock ----------------------------------------------------------------------------
   router.get('/game/lock/index', checked(RoomQuery, 'query', ({ room_id }) => {
@@ -289,17 +288,33 @@ export function registerPusherExtras(router: Router, env: Env, pusher: PusherApi
       return true;
     });
     if (!paid) return fail('钻石不足，请充值');
-    later('lock:' + room_id, endsAt, () => endLock(room_id, true));
+    armLockEnd(room_id, endsAt);
     pusher.toMembers(room_id, { type: 'lock', room_id, second: pkg.times * 60 });
+    pusher.reloadRoom(room_id);
     return ok();
   }));
 
-  /** The lock is over: the seat's idle limit runs again. */
-  const endLock = (roomId: number, rearm: boolean) => {
-    cancel('lock:' + roomId);
+  // At its time the lock ends for everyone in the room: their pills end and their room records reload.
+  const armLockEnd = (roomId: number, endsAt: number) =>
+    timers.at('lock:' + roomId, endsAt, () => {
+      if (!endLock(roomId, true)) return;
+      pusher.toMembers(roomId, { type: 'lock', room_id: roomId, second: 0 });
+      pusher.reloadRoom(roomId);
+    });
+
+  /** The lock is over: the seat's idle limit runs again. True when there was one. */
+  const endLock = (roomId: number, rearm: boolean): boolean => {
+    timers.cancel('lock:' + roomId);
     const had = db.prepare('DELETE FROM locks WHERE room_id = ?').run(roomId).changes > 0;
     if (had && rearm && pusherRoom(roomId)?.game_uid) pusher.armSeat(roomId);
+    return had;
   };
+
+  // Bookings and locks of before a restart end at their time, or now when it has passed.
+  env.onData(() => {
+    for (const c of db.prepare('SELECT room_id, ends_at FROM contracts').all() as { room_id: number; ends_at: number }[]) armContractEnd(c.room_id, c.ends_at);
+    for (const l of db.prepare('SELECT room_id, ends_at FROM locks').all() as { room_id: number; ends_at: number }[]) armLockEnd(l.room_id, l.ends_at);
+  });
 
   router.post('/game/lock/cancel', checked(RoomOnly, 'body', ({ room_id }, { uid }) => {
     const lock = lockOf(room_id);
@@ -308,6 +323,7 @@ export function registerPusherExtras(router: Router, env: Env, pusher: PusherApi
     endLock(room_id, true);
     // Everyone else's pill ends at its next tick.
     pusher.toMembers(room_id, { type: 'lock', room_id, second: 0 }, uid!);
+    pusher.reloadRoom(room_id);
     return ok();
   }));
 
@@ -400,7 +416,7 @@ export function registerPusherExtras(router: Router, env: Env, pusher: PusherApi
     router.post('/__control/pusher-extras', ({ body }) => {
       if (body.end_contract !== undefined) endContract(Number(body.end_contract), '包机已结束');
       const s = body.start_contract;
-      if (s && typeof s === 'object') startContract(Number(s.room_id), Number(s.uid), Number(s.id));
+      if (s && typeof s === 'object') tx(db, () => startContract(Number(s.room_id), Number(s.uid), Number(s.id)))();
       return ok();
     }, { auth: false });
     router.get('/__control/pusher-extras', () =>
