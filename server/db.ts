@@ -1,6 +1,6 @@
 // The service's data: one embedded SQLite database (libsql, better-sqlite3's API).
 // Each area declares its own tables as versioned migrations at module top level.
-import { mkdirSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'libsql';
 
@@ -40,16 +40,32 @@ function plainRows(db: Db): void {
 /** The database could not be opened: `message` is one line naming the file and the cause. */
 export class DbOpenError extends Error {}
 
-/** The cause of a failed open, as a person reads it. */
-function openCause(e: unknown): string {
+/** The cause of a failed open, as a person reads it: what the path is, else what SQLite said. */
+function openCause(file: string, e: unknown): string {
   const err = e as { code?: string; message?: string };
   const code = String(err?.code ?? '');
-  if (code === 'EACCES' || code === 'EPERM') return 'no permission to create its folder';
-  if (code === 'EROFS' || code === 'SQLITE_READONLY' || /readonly/i.test(String(err?.message))) return 'the file or its folder is read-only';
-  if (code === 'ENOTDIR') return 'a part of its path is not a folder';
-  if (code === 'ENOENT') return 'its folder does not exist and cannot be made';
+  const dir = dirname(file);
+  const kind = (p: string) => {
+    try {
+      return statSync(p).isDirectory() ? 'folder' : 'file';
+    } catch {
+      return null;
+    }
+  };
+  const writable = (p: string) => {
+    try {
+      accessSync(p, constants.W_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  if (code === 'ENOTDIR' || code === 'EEXIST' || kind(dir) === 'file') return 'a part of its folder path is a file';
+  if (kind(file) === 'folder') return 'it is a folder, not a file';
+  if (kind(dir) === null) return 'its folder does not exist and cannot be made';
+  if (code === 'EROFS' || code === 'SQLITE_READONLY' || !writable(dir) || (kind(file) && !writable(file))) return 'the file or its folder is read-only';
+  if (code === 'EACCES' || code === 'EPERM') return 'no permission to make its folder';
   if (code === 'ENOSPC' || code === 'SQLITE_FULL') return 'the disk is full';
-  if (/Unable to open|CANTOPEN/i.test(String(err?.message)) || code === 'SQLITE_CANTOPEN') return 'the file cannot be opened (a missing or read-only folder?)';
   return String(err?.message ?? e).split('\n')[0];
 }
 
@@ -71,7 +87,7 @@ export function openDb(file: string): Db {
     } catch {
       /* the open failed half-way */
     }
-    throw new DbOpenError(`cannot open the database ${file}: ${openCause(e)}`, { cause: e });
+    throw new DbOpenError(`cannot open the database ${file}: ${openCause(file, e)}`, { cause: e });
   }
 }
 

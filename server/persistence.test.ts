@@ -1,4 +1,4 @@
-import { describe, it, expect, afterEach } from 'vitest';
+import { describe, it, expect, afterEach, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,12 +10,27 @@ const services: Service[] = [];
 afterEach(async () => {
   for (const s of services.splice(0)) await s.close().catch(() => {});
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+  vi.restoreAllMocks();
+  vi.useRealTimers();
 });
+// On fake time the heartbeat would outrun the pongs: an hour.
 const start = async (db: string) => {
-  const s = await startService({ port: 0, testControl: true, log: () => {}, dist: '/nonexistent', db });
+  const s = await startService({ port: 0, testControl: true, log: () => {}, dist: '/nonexistent', db, heartbeatMs: 3600_000 });
   services.push(s);
   return s;
 };
+const tempDb = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tovrel-restart-'));
+  dirs.push(dir);
+  return join(dir, 'tovrel.db');
+};
+const stop = async (svc: Service) => {
+  services.splice(services.indexOf(svc), 1);
+  await svc.close();
+};
+const extras = async (svc: Service) => (await call(svc, '/__control/pusher-extras')).data;
+const arcade = async (svc: Service) => (await call(svc, '/__control/arcade')).data;
+const pusher = async (svc: Service) => (await call(svc, '/__control/coin-pusher')).data;
 
 describe('a restart keeps the data', () => {
   it('keeps accounts, logins, balances and plays; the seed is not laid again', async () => {
@@ -53,5 +68,78 @@ describe('a restart keeps the data', () => {
     p2.send({ type: 'coin', room_id: 101, uid: 10001, coins: 1 });
     expect((await p2.next((f) => f.type === 'coin')).gold).toBe(before.gold - 10);
     p2.close();
+  });
+});
+
+describe('what ran when the service stopped', () => {
+  const fake = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+
+  it('a booking, a lock and idle seats whose time passed during the stop end at once after it; the queue is offered the seat', async () => {
+    fake();
+    const file = tempDb();
+    let svc = await start(file);
+    const a = (await call(svc, '/__control/token', { uid: 10001 })).data.token;
+    const b = (await call(svc, '/__control/token', { uid: 10002 })).data.token;
+    await call(svc, '/game/play/start', { room_id: 101, new_version: 1 }, a);
+    expect((await call(svc, '/game/lock/store', { room_id: 101, id: 1 }, a)).code).toBe(200);
+    await call(svc, '/__control/pusher-extras', { start_contract: { room_id: 101, uid: 10001, id: 1 } });
+    await call(svc, '/game/room/look', { id: 101 }, b);
+    expect((await call(svc, '/game/reserve/store', { room_id: 101 }, b)).code).toBe(200);
+    await call(svc, '/game/play/start', { room_id: 201, position: 1 }, a);
+    const gold = (await call(svc, '/user/user/show', undefined, a)).data.info.gold;
+    await stop(svc);
+
+    vi.setSystemTime(Date.now() + 11 * 60_000);
+    svc = await start(file);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await extras(svc)).toMatchObject({ contracts: [], locks: [] });
+    // The booking's guarantee was paid at its end: nothing was played.
+    expect((await call(svc, '/user/user/show', undefined, a)).data.info.gold).toBe(gold);
+    expect((await arcade(svc)).runs.filter((r: any) => r.seat === '201:1')).toEqual([]);
+    expect((await call(svc, '/game/room/show?id=101', undefined, b)).data).toMatchObject({ game_uid: 10001, is_lock: 0, is_contract: 0 });
+    // The seat, no longer held, ends at its idle limit and the first in the queue hears it.
+    const peer = await connect(svc, b);
+    await call(svc, '/game/room/look', { id: 101 }, b);
+    await vi.advanceTimersByTimeAsync(64_000);
+    expect(await peer.next((f) => f.type === 'game' && f.reserve_uid === 10002)).toMatchObject({ play_uid: 0, room_id: 101 });
+    peer.close();
+  });
+
+  it('within their times: payouts of coins taken are paid, auto fire goes on, idle ends and the lock keep their times', async () => {
+    fake();
+    // The machines' best luck: a coin pays 20 units; an arcade shot wins 50 × multiple (5).
+    vi.spyOn(Math, 'random').mockReturnValue(0.99);
+    const file = tempDb();
+    let svc = await start(file);
+    const a = (await call(svc, '/__control/token', { uid: 10001 })).data.token;
+    await call(svc, '/__control/coin-pusher', { delay: [60_000, 60_000] });
+    await call(svc, '/game/play/start', { room_id: 101, new_version: 1 }, a);
+    const peer = await connect(svc, a);
+    peer.send({ type: 'coin', room_id: 101, uid: 10001, coins: 3 });
+    await vi.waitFor(async () => expect((await pusher(svc)).plays.at(-1).coins).toBe(3));
+    expect((await call(svc, '/game/lock/store', { room_id: 101, id: 1 }, a)).code).toBe(200);
+    await call(svc, '/game/play/start', { room_id: 201, position: 1 }, a);
+    peer.send({ type: 'jj_control', room_id: 201, uid: 10001, data: { action: '3', num: 5, position: 1 } });
+    await peer.next((f) => f.type === 'coin' && f.room_id === 201);
+    peer.send({ type: 'jj_control', room_id: 201, uid: 10001, data: { action: '6', position: 1 } });
+    await vi.waitFor(async () => expect((await arcade(svc)).runs.find((r: any) => r.seat === '201:1').auto).toBe(true));
+    const integral = (await call(svc, '/user/user/show', undefined, a)).data.info.integral;
+    peer.close();
+    await stop(svc);
+
+    vi.setSystemTime(Date.now() + 30_000);
+    svc = await start(file);
+    await vi.advanceTimersByTimeAsync(3000);
+    // The payout left pending is paid, as multiple × 10 points a unit.
+    expect((await pusher(svc)).plays.find((p: any) => p.room_id === 101 && p.uid === 10001).integral).toBe(60);
+    expect((await call(svc, '/user/user/show', undefined, a)).data.info.integral).toBe(integral + 60 * 10 * 10);
+    // Auto fire went on: three shots.
+    expect((await arcade(svc)).plays.find((p: any) => p.room_id === 201 && p.uid === 10001 && !p.ended).score).toBe(3 * 250);
+    // The arcade seat ends at the limit it had before the stop, not one started anew.
+    await vi.advanceTimersByTimeAsync(31_000);
+    expect((await arcade(svc)).runs.filter((r: any) => r.seat === '201:1')).toEqual([]);
+    expect((await extras(svc)).locks).toEqual([{ room_id: 101, uid: 10001 }]);
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect((await extras(svc)).locks).toEqual([]);
   });
 });

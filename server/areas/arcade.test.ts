@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
+import { describe, it, expect, beforeAll, afterAll, beforeEach, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { startService, type Service } from '../app';
 import { winFor } from './arcade';
@@ -98,6 +98,29 @@ describe('simulated arcade cabinet', () => {
     expect(after).toBeGreaterThanOrEqual(before + won.integral_win);
     expect((await call('/game/play/stop', { room_id: 201, position: 2 }, a.token)).message).toBe('您当前不在游戏中');
     a.ws.close();
+  });
+
+  it('a seat wins only with coins it inserted: one shot per coin, and coins not fired go back at the end', async () => {
+    // Every shot that may win wins 50 × multiple (5).
+    const luck = vi.spyOn(Math, 'random').mockReturnValue(0.99);
+    try {
+      const a = await player(10001);
+      await call('/game/play/start', { room_id: 201, position: 1 }, a.token);
+      const gold0 = (await call('/user/user/show', undefined, a.token)).data.info.gold;
+      for (let i = 0; i < 20; i++) ctl(a, '1', { num: '1' });
+      ctl(a, '3', { num: 3 });
+      expect((await a.next('coin')).integral_win).toBe(0);
+      for (let i = 0; i < 10; i++) ctl(a, '1', { num: '1' });
+      ctl(a, '3', { num: 1 });
+      expect((await a.next('coin', (f) => f.gold === gold0 - 20)).integral_win).toBe(3 * 250);
+      const before = (await call('/user/user/show', undefined, a.token)).data.info;
+      expect((await call('/game/play/stop', { room_id: 201, position: 1 }, a.token)).code).toBe(200);
+      const after = (await call('/user/user/show', undefined, a.token)).data.info;
+      expect([after.integral - before.integral, after.gold - before.gold]).toEqual([750, 5]);
+      a.ws.close();
+    } finally {
+      luck.mockRestore();
+    }
   });
 
   it.each([

@@ -503,7 +503,7 @@ export function registerArcade(router: Router, env: Env): void {
     router.get('/__control/arcade', () =>
       ok({
         plays: db.prepare('SELECT * FROM arcade_plays ORDER BY id').all(),
-        runs: (db.prepare('SELECT * FROM arcade_runs').all() as RunRow[]).map((x) => ({ seat: key(x.room_id, x.position), uid: x.uid, auto: x.auto === 1 })),
+        runs: (db.prepare('SELECT * FROM arcade_runs').all() as RunRow[]).map((x) => ({ seat: key(x.room_id, x.position), uid: x.uid, auto: x.auto === 1, credit: x.credit })),
         frames: Object.fromEntries(lastFrame),
         members: db.prepare('SELECT room_id, uid FROM arcade_members ORDER BY room_id, uid').all(),
       }), open);

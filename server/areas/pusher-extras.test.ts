@@ -1,14 +1,16 @@
-import { describe, it, expect, afterEach } from 'vitest';
+import { describe, it, expect, afterEach, vi } from 'vitest';
 import { startService, type Service } from '../app';
 import { call, connect, submitPayPage } from '../test-client';
 
 const services: Service[] = [];
 afterEach(async () => {
   for (const s of services.splice(0)) await s.close().catch(() => {});
+  vi.useRealTimers();
 });
 
-async function setup() {
-  const svc = await startService({ port: 0, testControl: true, log: () => {}, dist: '/nonexistent' });
+// Tests on fake time jump past the heartbeat faster than a pong can come: theirs is an hour.
+async function setup(heartbeatMs?: number) {
+  const svc = await startService({ port: 0, testControl: true, log: () => {}, dist: '/nonexistent', heartbeatMs });
   services.push(svc);
   const token = async (uid: number) => (await call(svc, '/__control/token', { uid })).data.token as string;
   return { svc, a: await token(10001), b: await token(10002), token };
@@ -238,5 +240,35 @@ describe('booking orders', () => {
     expect((await room(svc, a)).time_left).toBeGreaterThan(1795);
     expect((await call(svc, '/user/user/show', undefined, a)).data.info.gold).toBe(gold0 + 3000 + 7000);
     pa.close();
+  });
+});
+
+describe('what members of a room hear', () => {
+  it('the seat changing hands, a lock and a booking starting and ending reload every member\'s room; a lock\'s end ends everyone\'s pill', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const { svc, a, b } = await setup(3600_000);
+    const pa = await connect(svc, a);
+    const pb = await connect(svc, b);
+    await call(svc, '/game/room/look', { id: 101 }, b);
+    const reload = (p: typeof pb) => p.next((f) => f.type === 'reserve' && f.room_id === 101);
+
+    await call(svc, '/game/play/start', { room_id: 101, new_version: 1 }, a);
+    await reload(pb);
+    expect((await call(svc, '/game/lock/store', { room_id: 101, id: 1 }, a)).code).toBe(200);
+    await pb.next((f) => f.type === 'lock' && f.second === 300);
+    await reload(pb);
+    await vi.advanceTimersByTimeAsync(300_000);
+    for (const p of [pa, pb]) await p.next((f) => f.type === 'lock' && f.room_id === 101 && f.second === 0);
+    await reload(pb);
+    expect(await room(svc, b)).toMatchObject({ is_lock: 0, game_uid: 10001 });
+
+    await call(svc, '/__control/pusher-extras', { start_contract: { room_id: 101, uid: 10001, id: 1 } });
+    await reload(pb);
+    await call(svc, '/__control/pusher-extras', { end_contract: 101 });
+    await reload(pb);
+    await call(svc, '/game/play/stop', { room_id: 101 }, a);
+    await reload(pb);
+    pa.close();
+    pb.close();
   });
 });

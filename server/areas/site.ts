@@ -29,7 +29,8 @@ const art = (id: number, title: string, content: string, more: Partial<Article> 
   ...more,
 });
 
-// Rules of each amusement-machine kind, by the article the rooms ask for.
+// Rules of each amusement-machine kind, by the article the rooms ask for: the native room
+// asks 151–156, its web-view twin 51–56, the same texts.
 const MACHINE_RULES: [number, string][] = [
   [151, '水果机'],
   [152, '百变小丑'],
@@ -38,6 +39,16 @@ const MACHINE_RULES: [number, string][] = [
   [155, '森林舞会'],
   [156, '奔驰宝马'],
 ];
+const WEB_RULES_OFFSET = 100;
+const machineRules = (id: number, name: string, nativeId = id) =>
+  art(id, name + '玩法说明', `<p><img src="${picture(name, (nativeId * 7) % 360, 600, 300)}" width="600" height="300"></p>` + p(
+    `点击“开始”启动${name}，点击“加倍”可在本轮内加倍押分。`,
+    '请确保本轮分数清零后再下机，否则无法出票。',
+  ));
+const ARCADE_RULES = p(
+  '入座后点击“投币”上分，使用方向键移动，点击“发射”开火。',
+  '“自动”开启后将持续开火，结算前请确认分数已清零。',
+);
 
 export function seedArticles(): Article[] {
   return [
@@ -62,10 +73,9 @@ export function seedArticles(): Article[] {
       'VIP 用户可参与专属房间，并享有每日登录奖励。',
     )),
     art(6, '邀请规则', p('邀请好友注册并绑定您的邀请码，每成功邀请一位好友，您即可获得 500 金币奖励。')),
-    art(11, '街机玩法说明', p(
-      '入座后点击“投币”上分，使用方向键移动，点击“发射”开火。',
-      '“自动”开启后将持续开火，结算前请确认分数已清零。',
-    )),
+    // The arcade rules: 11 for the native room, 12 for its web-view twin.
+    art(11, '街机玩法说明', ARCADE_RULES),
+    art(12, '街机玩法说明', ARCADE_RULES),
     art(13, '实名认证说明', p(
       '根据相关规定，充值前需完成实名认证。认证信息仅用于身份核验，我们将严格保密。',
       '完成实名认证即可获得金币奖励。',
@@ -92,12 +102,7 @@ export function seedArticles(): Article[] {
       '在同一房间内单局获得的积分达到指定数额即可获得房间奖。',
       '房间奖需在“房间奖”列表中手动领取，7 天内未领取视为放弃。',
     )),
-    ...MACHINE_RULES.map(([id, name]) =>
-      art(id, name + '玩法说明', `<p><img src="${picture(name, id * 7 % 360, 600, 300)}" width="600" height="300"></p>` + p(
-        `点击“开始”启动${name}，点击“加倍”可在本轮内加倍押分。`,
-        '请确保本轮分数清零后再下机，否则无法出票。',
-      )),
-    ),
+    ...MACHINE_RULES.flatMap(([id, name]) => [machineRules(id, name), machineRules(id - WEB_RULES_OFFSET, name, id)]),
     art(901, '新版本上线公告', p('全新街机房间已上线，欢迎体验！', '本次更新优化了视频画面的流畅度。'), {
       message: true,
       summary: '全新街机房间已上线，快来体验',
@@ -155,9 +160,19 @@ export function setSiteConfig(db: Db, key: string, value: unknown): void {
   db.prepare('INSERT OR REPLACE INTO site_config (key, value) VALUES (?, ?)').run(key, JSON.stringify(value));
 }
 
+const addArticle = (db: Db, a: Article, orIgnore = false) =>
+  db
+    .prepare(`INSERT ${orIgnore ? 'OR IGNORE ' : ''}INTO articles (id, title, summary, message, image, created_at, content) VALUES (?, ?, ?, ?, ?, ?, ?)`)
+    .run(a.id, a.title, a.summary, a.message ? 1 : 0, a.image, a.created_at, a.content);
+
+// A database seeded before the web-view rooms' rules existed gets them (12, 51–56).
+registerMigration('site-2', (db) => {
+  if (!db.prepare("SELECT 1 FROM _migrations WHERE id = 'seed'").get()) return;
+  for (const a of seedArticles()) if (a.id === 12 || (a.id >= 51 && a.id <= 56)) addArticle(db, a, true);
+});
+
 registerSeed((db) => {
-  const add = db.prepare('INSERT INTO articles (id, title, summary, message, image, created_at, content) VALUES (?, ?, ?, ?, ?, ?, ?)');
-  for (const a of seedArticles()) add.run(a.id, a.title, a.summary, a.message ? 1 : 0, a.image, a.created_at, a.content);
+  for (const a of seedArticles()) addArticle(db, a);
   setSiteConfig(db, 'smzs', 1000);
   setSiteConfig(db, 'room_notice', '文明游戏，理性消费。机台故障请点击报修，客服将尽快处理。');
   setSiteConfig(db, 'back_room', 1);
