@@ -1,5 +1,5 @@
 import { describe, it, expect, afterEach } from 'vitest';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -36,16 +36,34 @@ describe('the service process', () => {
     expect(lines[0]).not.toMatch(/\bat \w|Error:/);
   });
 
-  it('logs a stray rejection and goes on', () => {
-    const script = [
-      "const { keepProcessAlive } = await import('./server/process.ts');",
-      "keepProcessAlive((l) => console.log(l.split('\\n')[0]));",
-      "Promise.reject(new Error('stray'));",
-      "setTimeout(() => console.log('still here'), 50);",
-    ].join('\n');
-    const run = node(['--input-type=module', '-e', script]);
-    expect(run.status).toBe(0);
-    expect(run.stdout).toContain('error (unhandled rejection): Error: stray');
-    expect(run.stdout).toContain('still here');
+  it('logs a stray rejection and goes on serving', async () => {
+    const dir = tempDir();
+    // A stray rejection on a signal, once the service is up.
+    const stray = join(dir, 'stray.mjs');
+    writeFileSync(stray, "process.on('SIGUSR2', () => void Promise.reject(new Error('stray')));\n");
+    const child = spawn(process.execPath, ['--import', 'tsx', '--import', stray, 'server/main.ts'], {
+      env: { ...process.env, PORT: '0', TOVREL_DB: join(dir, 'tovrel.db') },
+    });
+    let out = '';
+    const seen = (text: RegExp) =>
+      new Promise<RegExpMatchArray>((resolve, reject) => {
+        const look = () => {
+          const m = out.match(text);
+          if (m) resolve(m);
+        };
+        child.stdout.on('data', (c) => ((out += c), look()));
+        child.stderr.on('data', (c) => ((out += c), look()));
+        child.on('exit', (code) => reject(new Error('exited ' + code + ': ' + out)));
+        look();
+      });
+    try {
+      const [, url] = await seen(/Tovrel local service: (http:\/\/[\d.:]+)\//);
+      child.kill('SIGUSR2');
+      await seen(/error \(unhandled rejection\): Error: stray/);
+      expect((await (await fetch(url + '/api/site/data/config')).json()).code).toBe(200);
+      expect(child.exitCode).toBeNull();
+    } finally {
+      child.kill();
+    }
   });
 });
