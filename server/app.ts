@@ -67,6 +67,7 @@ export interface Env {
 
 export async function startService(opts: ServiceOptions): Promise<Service> {
   const log = opts.log ?? ((l: string) => console.log(l));
+  const configured = opts.publicUrl ? publicOrigin(opts.publicUrl) : null;
   const hub = new Hub({ log, heartbeatMs: opts.heartbeatMs });
   const router = new Router();
   // Every area's migrations and seeds are registered when its module loads.
@@ -190,7 +191,7 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
   const addr = server.address();
   const port = typeof addr === 'object' && addr ? addr.port : opts.port;
   const url = `http://${opts.host ?? '127.0.0.1'}:${port}`;
-  origin = opts.publicUrl ? opts.publicUrl.replace(/\/+$/, '') : url;
+  origin = configured ?? url;
   return {
     server,
     url,
@@ -211,6 +212,13 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
         });
       }),
   };
+}
+
+/** A configured public address as an origin ("https://pay.example"); anything but an http(s) address is refused. */
+function publicOrigin(address: string): string {
+  const u = new URL(address);
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('the public address must be http(s): ' + address);
+  return (u.origin + u.pathname).replace(/\/+$/, '');
 }
 
 const bearer = (req: IncomingMessage) => String(req.headers.authorization ?? '').replace(/^Bearer\s*/i, '');

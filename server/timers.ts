@@ -26,7 +26,6 @@ export function guarded(log: Log, what: string, fn: () => void): () => boolean {
 /** Keyed timers of one area: one timer per key, all dropped by `clear` (a test reset, the service closing). */
 export class Timers {
   private timers = new Map<string, { handle: ReturnType<typeof setTimeout>; repeat: boolean }>();
-  private loose = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
     private readonly log: Log,
@@ -54,17 +53,6 @@ export class Timers {
     this.timers.set(key, { handle, repeat: true });
   }
 
-  /** Run `fn` once after `ms`, under no key. */
-  later(what: string, ms: number, fn: () => void): void {
-    const work = guarded(this.log, `${this.area} ${what}`, fn);
-    const handle = setTimeout(() => {
-      this.loose.delete(handle);
-      work();
-    }, ms);
-    handle.unref?.();
-    this.loose.add(handle);
-  }
-
   has(key: string): boolean {
     return this.timers.has(key);
   }
@@ -79,7 +67,5 @@ export class Timers {
 
   clear(): void {
     for (const key of [...this.timers.keys()]) this.cancel(key);
-    for (const h of this.loose) clearTimeout(h);
-    this.loose.clear();
   }
 }

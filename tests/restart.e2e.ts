@@ -55,8 +55,9 @@ test(`the service restarts ${RESTARTS} times during a play: the player stays log
     await page.waitForFunction((g) => Number(document.querySelector('.tbj-gold-value')!.textContent) === g - 10, before, { timeout: 5000 });
   }
   const { data } = await (await fetch(world.url + '/__control/coin-pusher')).json();
-  assert.deepEqual(data.seats, [{ room_id: 101, uid: UID }]);
-  assert.equal(data.plays.length, 1);
-  assert.equal(data.plays[0].coins, RESTARTS);
+  assert.deepEqual(data.seats.filter((s: { room_id: number }) => s.room_id === 101), [{ room_id: 101, uid: UID }]);
+  const plays = data.plays.filter((p: { room_id: number }) => p.room_id === 101);
+  assert.equal(plays.length, 1);
+  assert.equal(plays[0].coins, RESTARTS);
   assert.equal(getUser(world.service.db, UID)!.gold, 5000 - 10 * RESTARTS);
 });

@@ -17,6 +17,8 @@ const ROOM = '/pages/house/room/tbj_room_web?id=101&trtcRoomId=live101';
 const R = '.tv-page[data-route="pages/house/room/tbj_room_web"] ';
 const num = async (page: Page, sel: string) => Number((await page.locator(R + sel).textContent())?.replace(/\D/g, ''));
 const pusher = async () => (await (await fetch(world.url + '/__control/coin-pusher')).json()).data;
+// The seats of room 101 (the seed keeps players of its own on other rooms).
+const seats101 = (state: { seats: { room_id: number }[] }) => state.seats.filter((s) => s.room_id === 101);
 const toast = (page: Page, text: string) => page.locator('.tv-toast', { hasText: text }).first().waitFor({ timeout: 5000 });
 
 test('the twin by its address: enter, start, drop, points, auto drop, settle and leave', async () => {
@@ -90,7 +92,7 @@ test('the twin by its address: enter, start, drop, points, auto drop, settle and
   const state = await pusher();
   const last = state.plays.at(-1);
   assert.ok(last.st_screenshot && last.end_screenshot, 'both snapshots recorded');
-  assert.equal(state.seats.length, 0);
+  assert.equal(seats101(state).length, 0);
   const shot = state.images.find((i: { url: string }) => i.url === last.end_screenshot);
   assert.ok(shot.length > 2000, 'a whole PNG, not a cut one');
 });

@@ -17,6 +17,8 @@ const ROOM = '/pages/house/room/tbj_room?id=101&trtcRoomId=live101';
 const R = '.tv-page[data-route="pages/house/room/tbj_room"] ';
 const num = async (page: Page, sel: string) => Number((await page.locator(sel).textContent())?.trim());
 const pusher = async () => (await (await fetch(world.url + '/__control/coin-pusher')).json()).data;
+// The seats of room 101 (the seed keeps players of its own on other rooms).
+const seats101 = (state: { seats: { room_id: number }[] }) => state.seats.filter((s) => s.room_id === 101);
 
 async function enter(page: Page, fromHome = false) {
   if (fromHome) {
@@ -73,7 +75,7 @@ test('watch, start, drop coins by hand and automatically, see payouts, settle an
   const state = await pusher();
   const last = state.plays.at(-1);
   assert.ok(last.st_screenshot && last.end_screenshot, 'both snapshots recorded');
-  assert.equal(state.seats.length, 0);
+  assert.equal(seats101(state).length, 0);
   const shot = state.images.find((i: { url: string }) => i.url === last.end_screenshot);
   assert.ok(shot.length > 2000, 'a whole PNG, not a cut one');
 });
@@ -122,9 +124,9 @@ test('the service frees a seat when no coin comes within the room delay', async 
   const post = (path: string, body: unknown) =>
     fetch(world.url + '/api' + path, { method: 'POST', headers: { 'content-type': 'application/json', authorization: 'Bearer ' + data.token }, body: JSON.stringify(body) }).then((r) => r.json());
   assert.equal((await post('/game/play/start', { room_id: '101', new_version: 1 })).code, 200);
-  assert.equal((await pusher()).seats.length, 1);
+  assert.equal(seats101(await pusher()).length, 1);
   await new Promise((r) => setTimeout(r, 1000 + SEAT_GRACE_MS + 500));
-  assert.equal((await pusher()).seats.length, 0);
+  assert.equal(seats101(await pusher()).length, 0);
   assert.equal((await post('/game/play/stop', { room_id: '101' })).code, 400);
 });
 
@@ -141,7 +143,7 @@ test('an idle player is settled by the countdown and stays in the room as onlook
   await page.locator(R + '.tbj-start').waitFor();
   assert.equal((await page.locator(R + '.tbj-player-name').textContent())?.trim(), '暂无用户');
   const state = await pusher();
-  assert.equal(state.seats.length, 0);
+  assert.equal(seats101(state).length, 0);
   assert.ok(state.plays.at(-1).end_screenshot, 'the settle recorded its end snapshot');
   assert.ok(new URL(page.url()).pathname.endsWith('/tbj_room'));
 });

@@ -416,7 +416,14 @@ export function registerPusherExtras(router: Router, env: Env, pusher: PusherApi
     router.post('/__control/pusher-extras', ({ body }) => {
       if (body.end_contract !== undefined) endContract(Number(body.end_contract), '包机已结束');
       const s = body.start_contract;
-      if (s && typeof s === 'object') tx(db, () => startContract(Number(s.room_id), Number(s.uid), Number(s.id)))();
+      if (s && typeof s === 'object') {
+        try {
+          tx(db, () => startContract(Number(s.room_id), Number(s.uid), Number(s.id)))();
+        } catch (e) {
+          if (e instanceof OrderRefusal) return fail(e.message);
+          throw e;
+        }
+      }
       return ok();
     }, { auth: false });
     router.get('/__control/pusher-extras', () =>
