@@ -122,7 +122,7 @@ export function payLinkAnswer(db: Db, origin: string, uid: number | null, kind: 
  * and credits nothing. 'paid' when this call paid it, 'refused' when the
  * credit turned it down (nothing applied), null when it was not open.
  */
-export function confirmOrder(db: Db, order_no: string, now = Date.now()): 'paid' | 'refused' | null {
+export function confirmOrder(db: Db, order_no: string, log: (line: string) => void = () => {}, now = Date.now()): 'paid' | 'refused' | null {
   const after: { fn?: () => void } = {};
   const out = tx(db, () => {
     const done = db.prepare("UPDATE orders SET status = 'paid', paid_at = ? WHERE order_no = ? AND status = 'open'").run(now, order_no);
@@ -140,7 +140,12 @@ export function confirmOrder(db: Db, order_no: string, now = Date.now()): 'paid'
       return 'refused';
     }
   });
-  after.fn?.();
+  try {
+    after.fn?.();
+  } catch (e) {
+    // Paid and committed: what follows (frames, timers) failing does not undo the payment.
+    log(`error after paying ${order_no}: ` + (e instanceof Error ? e.stack : String(e)));
+  }
   return out;
 }
 
@@ -246,7 +251,7 @@ export async function handlePayPage(db: Db, req: IncomingMessage, res: ServerRes
       const o = getOrder(db, order_no);
       if (!o) return answer(render(null));
       if (!form || !fromOwnPage(req, o, form.token)) return answer(failedPage(403, '支付请求无效，本次未扣款。请返回应用重新打开支付页面。'));
-      if (form.action === 'confirm') confirmOrder(db, order_no);
+      if (form.action === 'confirm') confirmOrder(db, order_no, log);
       else cancelOrder(db, order_no);
     } catch (e) {
       log(`error POST /pay/${order_no.slice(0, 80)}: ` + (e instanceof Error ? e.stack : String(e)));

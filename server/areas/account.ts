@@ -161,6 +161,8 @@ const REASONS: Record<string, string> = {
   'room award': '房间奖',
   contract: '包机',
   'contract guarantee': '包机保底返还',
+  'contract payout': '包机得分',
+  'coin refund': '投币退还',
   lock: '锁机',
   rebate: '周返利',
   invite: '邀请奖励',
