@@ -17,6 +17,7 @@ after(async () => {
 const ROUTE = 'pages/house/room/jj_room_web';
 const R = `.tv-page[data-route="${ROUTE}"] `;
 const arcade = async () => (await (await fetch(world.url + '/__control/arcade')).json()).data;
+// Room 201's seats are filtered where counted: the seed keeps players of its own on other cabinets.
 const lastFrame = async (seat: string) => (await arcade()).frames[seat]?.data;
 const shot = async (page: Page, name: string) => {
   if (process.env.TOVREL_SHOTS) await page.screenshot({ path: `${process.env.TOVREL_SHOTS}/web-${name}.png` });
@@ -44,7 +45,7 @@ test('web-view arcade room: enter, take a seat, steer, auto fire, extend, stop, 
   const fire = page.getByRole('button', { name: '开炮' });
   await fire.waitFor();
   await page.getByRole('button', { name: '1P', exact: true }).waitFor({ state: 'detached' });
-  assert.deepEqual((await arcade()).runs.map((r: { seat: string; uid: number }) => [r.seat, r.uid]), [['201:2', 10001]]);
+  assert.deepEqual((await arcade()).runs.filter((r: { seat: string }) => r.seat.startsWith('201:')).map((r: { seat: string; uid: number }) => [r.seat, r.uid]), [['201:2', 10001]]);
 
   // Steer and fire: jj_control frames of seat 2.
   await page.getByRole('button', { name: '左' }).click();
@@ -129,5 +130,5 @@ test('web-view seat chooser: a taken seat shows a square avatar (round in the na
     await page.mouse.up();
     assert.equal(await free.evaluate((el) => el.className.includes('btnPressScale')), false, route);
   }
-  assert.deepEqual((await arcade()).runs.map((r: { seat: string; uid: number }) => [r.seat, r.uid]), [['201:2', 10001]]);
+  assert.deepEqual((await arcade()).runs.filter((r: { seat: string }) => r.seat.startsWith('201:')).map((r: { seat: string; uid: number }) => [r.seat, r.uid]), [['201:2', 10001]]);
 });

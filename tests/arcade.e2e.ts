@@ -67,7 +67,8 @@ test('enter from the home list, play a seat with pad, fire, coins, auto fire and
   await other.page.getByRole('button', { name: '开炮' }).click();
   // Auto fire's keep-alive holds the second seat while the first player plays on.
   await other.page.getByRole('switch', { name: '自动开炮' }).click();
-  const runs = (await arcade()).runs.map((r: { seat: string; uid: number }) => [r.seat, r.uid]);
+  // Room 201's seats (the seed keeps players of its own on other cabinets).
+  const runs = (await arcade()).runs.filter((r: { seat: string }) => r.seat.startsWith('201:')).map((r: { seat: string; uid: number }) => [r.seat, r.uid]);
   assert.deepEqual(runs.sort(), [['201:2', 10001], ['201:3', 10003]]);
 
   // Pad and fire go to seat 2 as jj_control frames.
