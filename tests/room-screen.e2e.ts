@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startWorld, dragSlider, pusherRoomReady, type World } from './harness';
 import { answerRoomLists, type Recorded } from './room-answers';
+import { assertBadgePlaced, assertLaidOut, assertNoticeWhole } from './room-layout';
 
 let world: World;
 before(async () => {
@@ -42,42 +43,6 @@ async function closeDialog(page: Page, name: string) {
   await dialog(page, name).waitFor({ state: 'hidden' });
 }
 
-/** The screen's controls and pills: each inside the screen, none over another. */
-const PLACED = [
-  '.tbj-player', '.tbj-refresh', '.tbj-signal', '.tbj-room-pill', '.tbj-lookers', '.tbj-close', '.side-btn', '.tbj-bs-pill',
-  '.tbj-notice-box', '.tbj-notice-toggle', '.tbj-menu-toggle', '.tbj-menu', '.tbj-times', '.tbj-tool', '.coin', '.tbj-start', '.tbj-pill',
-  '.bubble',
-];
-async function assertLaidOut(page: Page, label: string) {
-  const boxes = await page.evaluate(
-    ([root, sels]) => {
-      const out: { sel: string; x: number; y: number; w: number; h: number }[] = [];
-      for (const sel of sels as string[]) {
-        for (const el of document.querySelectorAll(root + sel)) {
-          const r = el.getBoundingClientRect();
-          // The payout bubble waits off its place while no payout shows: take the place it slides to.
-          const dx = sel === '.bubble' ? new DOMMatrix(getComputedStyle(el).transform).m41 : 0;
-          if (r.width && r.height && getComputedStyle(el).visibility !== 'hidden') out.push({ sel, x: r.x - dx, y: r.y, w: r.width, h: r.height });
-        }
-      }
-      return { out, vw: innerWidth, vh: innerHeight };
-    },
-    [R, PLACED] as const,
-  );
-  for (const b of boxes.out) {
-    assert.ok(b.x >= -0.5 && b.y >= -0.5 && b.x + b.w <= boxes.vw + 0.5 && b.y + b.h <= boxes.vh + 0.5, `${label}: ${b.sel} is cut off (${JSON.stringify(b)})`);
-  }
-  for (let i = 0; i < boxes.out.length; i++) {
-    for (let j = i + 1; j < boxes.out.length; j++) {
-      const a = boxes.out[i];
-      const b = boxes.out[j];
-      const dx = Math.min(a.x + a.w, b.x + b.w) - Math.max(a.x, b.x);
-      const dy = Math.min(a.y + a.h, b.y + b.h) - Math.max(a.y, b.y);
-      assert.ok(dx <= 1 || dy <= 1, `${label}: ${a.sel} overlaps ${b.sel}`);
-    }
-  }
-}
-
 test('every element in its place for a free machine, a player and an onlooker, on both phone sizes', async () => {
   for (const size of SIZES) {
     await world.control('reset');
@@ -93,12 +58,13 @@ test('every element in its place for a free machine, a player and an onlooker, o
     for (const name of ['返回', '房间奖', '充值', '刷新', '菜单', '展开', '积分兑换', '金币充值']) await a.getByRole('button', { name, exact: true }).waitFor();
     assert.equal(await a.locator(R + '.tbj-menu').count(), 0, 'the menu starts collapsed');
     await a.locator(R + '.tbj-signal').waitFor();
-    await assertLaidOut(a, tag + ' free');
+    await assertLaidOut(a, R, tag + ' free');
     // Menu and notice open: still nothing over anything else.
     await a.getByRole('button', { name: '菜单' }).click();
     await a.getByRole('button', { name: '展开' }).click();
     await a.locator(R + '.tbj-notice-box', { hasText: '官方通告：' }).waitFor();
-    await assertLaidOut(a, tag + ' free, menu and notice open');
+    await assertLaidOut(a, R, tag + ' free, menu and notice open');
+    await assertNoticeWhole(a, R, tag + ' free');
 
     // The player.
     await takeSeat(a);
@@ -107,11 +73,18 @@ test('every element in its place for a free machine, a player and an onlooker, o
     for (const name of ['投1币', '投3币', '投5币', '雨刷', '自动投币', '包机', '锁机']) await a.getByRole('button', { name, exact: true }).waitFor();
     await a.locator(R + '.tbj-times').waitFor();
     assert.equal(await a.locator(R + '.tbj-start').count(), 0);
-    await assertLaidOut(a, tag + ' player');
+    await assertLaidOut(a, R, tag + ' player');
+    await assertBadgePlaced(a, R, tag + ' player, menu open');
+    await a.getByRole('button', { name: '菜单' }).click();
+    await a.locator(R + '.tbj-menu').waitFor({ state: 'detached' });
+    await assertBadgePlaced(a, R, tag + ' player, menu closed');
+    await assertLaidOut(a, R, tag + ' player, menu closed');
+    await a.getByRole('button', { name: '菜单' }).click();
     // With the lock countdown pill as well (the notice and the menu still open).
     await world.control('push', { uid: 10001, frame: { type: 'lock', second: 120, room_id: 101 } });
     await a.locator(R + '.tbj-bs-pill', { hasText: '锁机时间' }).waitFor();
-    await assertLaidOut(a, tag + ' player with the lock pill');
+    await assertLaidOut(a, R, tag + ' player with the lock pill');
+    await assertNoticeWhole(a, R, tag + ' player with the lock pill');
 
     // An onlooker while somebody plays.
     const { page: b } = await enter(10002, size);
@@ -121,11 +94,12 @@ test('every element in its place for a free machine, a player and an onlooker, o
     assert.equal(await b.locator(R + '.tbj-start-label').count(), 0);
     for (const name of ['投1币', '雨刷', '自动投币', '包机']) assert.equal(await b.getByRole('button', { name, exact: true }).count(), 0, name);
     assert.equal(await b.locator(R + '.tbj-times').count(), 0);
-    await assertLaidOut(b, tag + ' onlooker');
+    await assertLaidOut(b, R, tag + ' onlooker');
     await b.getByRole('button', { name: '菜单' }).click();
     await b.getByRole('button', { name: '展开' }).click();
     await b.locator(R + '.tbj-notice-box').waitFor();
-    await assertLaidOut(b, tag + ' onlooker, menu and notice open');
+    await assertLaidOut(b, R, tag + ' onlooker, menu and notice open');
+    await assertNoticeWhole(b, R, tag + ' onlooker');
     await a.context().close();
     await b.context().close();
   }
@@ -271,4 +245,49 @@ test('an onlooker reserves a turn and is told when it comes', async () => {
   await turn.getByRole('button', { name: '关闭' }).click();
   await turn.waitFor({ state: 'hidden' });
   await a.context().close();
+});
+
+test('the booking popup shows its rules whole, or shows that they scroll; the pay sheet\'s corners', async () => {
+  for (const size of SIZES) {
+    await world.control('reset');
+    const tag = `${size.width}x${size.height}`;
+    const { page } = await enter(10001, size);
+    // The service's own packages (three), then a list far longer than the popup.
+    let packages: unknown = null;
+    await page.route('**/api/game/contract/index*', (route) =>
+      packages ? route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, message: '', data: packages }) }) : route.continue(),
+    );
+    await takeSeat(page);
+    const booking = dialog(page, '包机');
+    const fourth = booking.locator('.pkg-rule').nth(3);
+    const seen = async () => {
+      const body = (await booking.locator('.pkg-body').boundingBox())!;
+      const rule = (await fourth.boundingBox())!;
+      return { whole: rule.y >= body.y - 0.5 && rule.y + rule.height <= body.y + body.height + 0.5, sign: await booking.locator('.pkg-more').isVisible() };
+    };
+    await page.getByRole('button', { name: '包机', exact: true }).click();
+    await booking.getByRole('radio').nth(2).waitFor();
+    await fourth.waitFor();
+    assert.deepEqual(await seen(), { whole: true, sign: false }, tag + ': three packages leave the rules whole');
+
+    await page.getByRole('button', { name: '确认包机' }).click();
+    const sheet = page.locator('.tv-pay-sheet');
+    await sheet.waitFor();
+    assert.equal(await sheet.evaluate((el) => getComputedStyle(el).borderTopLeftRadius), '22px', tag + ': the pay sheet\'s corners');
+    assert.equal(await sheet.evaluate((el) => getComputedStyle(el).borderTopRightRadius), '22px');
+    await closeDialog(page, '请选择支付方式');
+    await closeDialog(page, '包机');
+
+    packages = Array.from({ length: 7 }, (_, i) => ({ id: i + 1, price: 30 + i, coins: 3000 + i * 100, times: 10 + i }));
+    await page.getByRole('button', { name: '包机', exact: true }).click();
+    await booking.getByRole('radio').nth(6).waitFor();
+    await booking.locator('.pkg-more').waitFor();
+    assert.deepEqual(await seen(), { whole: false, sign: true }, tag + ': a long list says that it scrolls');
+    const body = (await booking.locator('.pkg-body').boundingBox())!;
+    await page.mouse.move(body.x + body.width / 2, body.y + body.height / 2);
+    await page.mouse.wheel(0, 2000);
+    await booking.locator('.pkg-more').waitFor({ state: 'hidden' });
+    assert.deepEqual(await seen(), { whole: true, sign: false }, tag + ': scrolled to its end, the last rule whole');
+    await page.context().close();
+  }
 });

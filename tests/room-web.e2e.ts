@@ -4,6 +4,7 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startWorld, dragSlider, pusherRoomReady, answerAutoplay, type World } from './harness';
+import { assertBadgePlaced, assertLaidOut, assertNoticeWhole } from './room-layout';
 
 let world: World;
 before(async () => {
@@ -95,4 +96,76 @@ test('the twin by its address: enter, start, drop, points, auto drop, settle and
   assert.equal(seats101(state).length, 0);
   const shot = state.images.find((i: { url: string }) => i.url === last.end_screenshot);
   assert.ok(shot.length > 2000, 'a whole PNG, not a cut one');
+});
+
+test('the twin on both phone sizes: its loading logo, then every element in its place with the badge and the notice', async () => {
+  for (const size of [{ width: 390, height: 844 }, { width: 360, height: 640 }]) {
+    await world.control('reset');
+    const tag = `twin ${size.width}x${size.height}`;
+    const { page } = await world.newPhone({ uid: 10001 });
+    await page.setViewportSize(size);
+    await answerAutoplay(page);
+    // The picture waits until the loading layer has been seen.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/assets/video-sim-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(world.url + ROOM);
+    const logo = page.locator(R + '.tbj-loading img');
+    await logo.waitFor();
+    await page.waitForFunction((sel) => document.querySelector<HTMLImageElement>(sel)?.complete, R + '.tbj-loading img');
+    assert.match((await logo.getAttribute('src')) ?? '', /\/static\/images\/room\/logo\.(svg|png)$/, tag + ': the loading logo');
+    assert.ok(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth > 0), tag + ': the logo is drawn');
+    release();
+    await pusherRoomReady(page, R);
+
+    await page.getByRole('button', { name: '菜单' }).click();
+    await page.getByRole('button', { name: '展开' }).click();
+    await assertLaidOut(page, R, tag + ' free, menu and notice open');
+    await assertNoticeWhole(page, R, tag + ' free');
+    await page.locator(R + '.tbj-start').click();
+    await page.locator(R + '.tbj-times').waitFor();
+    await assertLaidOut(page, R, tag + ' player');
+    await assertBadgePlaced(page, R, tag + ' player, menu open');
+    await assertNoticeWhole(page, R, tag + ' player');
+    await page.context().close();
+  }
+});
+
+test('a free machine whose record says it is locked: the twin\'s start takes no tap, the native one still asks the service', async () => {
+  for (const [route, expectStart] of [['tbj_room_web', false], ['tbj_room', true]] as const) {
+    await world.control('reset');
+    const root = `.tv-page[data-route="pages/house/room/${route}"] `;
+    const { page } = await world.newPhone({ uid: 10001 });
+    await answerAutoplay(page);
+    await page.route('**/api/game/room/show*', async (r) => {
+      const res = await r.fetch();
+      const body = await res.json();
+      if (body?.data && !Number(body.data.game_uid)) body.data.is_lock = 1;
+      await r.fulfill({ response: res, json: body });
+    });
+    const starts: string[] = [];
+    page.on('request', (req) => {
+      if (req.url().includes('/api/game/play/start')) starts.push(req.url());
+    });
+    await page.goto(world.url + `/pages/house/room/${route}?id=101&trtcRoomId=live101`);
+    await pusherRoomReady(page, root);
+    assert.equal(await page.locator(root + '.tbj-start-label').count(), 0, route + ': no start label on a locked machine');
+    const block = (await page.locator(root + '.tbj-start').boundingBox())!;
+    await page.touchscreen.tap(block.x + block.width / 2, block.y + block.height - 20);
+    if (expectStart) {
+      await page.locator('.tv-toast', { hasText: '正在开始游戏' }).first().waitFor();
+      await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/api/game/play/start')));
+      assert.equal(starts.length, 1, route);
+    } else {
+      // A later tap has been handled, so the first one would have been too.
+      await page.getByRole('button', { name: '菜单' }).tap();
+      await page.locator(root + '.tbj-menu').waitFor();
+      assert.equal(starts.length, 0, route + ': no start sent');
+      assert.equal(await page.locator('.tv-toast', { hasText: '正在开始游戏' }).count(), 0, route + ': no start toast');
+    }
+    await page.context().close();
+  }
 });

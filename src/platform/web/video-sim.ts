@@ -157,13 +157,17 @@ class SimRoom {
     const t = Date.now();
     if (canvas.closest('[data-cabinet="arcade"]')) drawArcade(g, w, h, u, t);
     else drawPusher(g, w, h, u, t);
-    this.drawLabel(g, w, h, u, t);
+    const box = this.drawLabel(g, w, h, u, t);
     view.drawImage(buffer, 0, 0);
+    // Where the label went, in the canvas's shown pixels, so a test can keep the room's controls clear of it.
+    const k = (shown.get(canvas)?.w || w) / w;
+    const at = [box.x, box.y, box.w, box.h].map((v) => Math.round(v * k)).join(',');
+    if (canvas.dataset.label !== at) canvas.dataset.label = at;
   }
 
   /** Room, live mark and clock, as a camera overlay prints them: centred at the top, where the
-   *  rooms put no control at any phone size. */
-  private drawLabel(g: CanvasRenderingContext2D, w: number, h: number, u: number, t: number): void {
+   *  rooms put no control at any phone size (their side columns and badges keep to the edges). */
+  private drawLabel(g: CanvasRenderingContext2D, w: number, h: number, u: number, t: number): { x: number; y: number; w: number; h: number } {
     const mid = w / 2;
     const top = h * 0.21;
     const label = (this.muted || this.blocked ? '静音 · ' : 'LIVE · ') + 'ROOM ' + (this.roomId || '-');
@@ -181,6 +185,9 @@ class SimRoom {
     g.beginPath();
     g.arc(mid + dot / 2 - labelWidth / 2 - 10 * u, top - 5 * u, 5 * u, 0, Math.PI * 2);
     g.fill();
+    // From the live mark to the label's end, from the label's cap height to below the clock.
+    const left = mid + dot / 2 - labelWidth / 2 - 15 * u;
+    return { x: left, y: top - 14 * u, w: labelWidth + 15 * u, h: 36 * u };
   }
 
   destroy(): void {

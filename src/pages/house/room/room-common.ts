@@ -2,8 +2,8 @@
 // room, the four effect sounds, the VIP refusal text and the payment-reset
 // budget. Rules that only look alike stay in each room's own feature files.
 import type { Owner } from '../../../platform/runtime/page';
-import type { Platform, SoundPlayer, TimerHandle } from '../../../platform/types';
-import type { TrtcWrapper } from '../../../utils/trtc';
+import type { Platform, SoundPlayer, TimerHandle, TrtcEvent } from '../../../platform/types';
+import type { TrtcHandler, TrtcWrapper } from '../../../utils/trtc';
 import type { Api } from '../../../common/api';
 import { splitChargeList, type ChargeItem } from '../../../common/money';
 
@@ -70,11 +70,28 @@ export function disarmOnlookerLimit(p: OnlookerHost): void {
 }
 
 // ---- leaving ------------------------------------------------------------------
-export interface LeaveHost {
-  platform: Platform;
+/** A page's handlers on its video client, and whether the client is the page's own. */
+export interface VideoHost {
   trtc: TrtcWrapper;
+  videoHandlers: [TrtcEvent, TrtcHandler][];
+  /** 'all': the client is the page's own (a native bundle's), every handler may go; 'each': shared, only the page's own go. */
+  variant: { videoOff: 'all' | 'each' };
+}
+
+export interface LeaveHost extends VideoHost {
+  platform: Platform;
   /** A leave is on its way: one is enough. */
   leaving: boolean;
+}
+
+/**
+ * Take the page's video handlers off. The web-view pages share one client: a
+ * page leaving must not take off the handlers another page put there.
+ */
+export function offVideoHandlers(p: VideoHost): void {
+  if (p.variant.videoOff === 'all') p.trtc.off('*');
+  else for (const [event, fn] of p.videoHandlers) p.trtc.off(event, fn);
+  p.videoHandlers = [];
 }
 
 /** Leave any video room, then enter the machine's (the client refuses a second room). */
@@ -92,9 +109,9 @@ export async function enterVideo(p: { trtc: TrtcWrapper; own: Owner }, room: str
   }
 }
 
-/** Leave the video room: every handler off, then out. */
-export async function exitVideo(p: Pick<LeaveHost, 'trtc'>): Promise<void> {
-  p.trtc.off('*');
+/** Leave the video room: the page's handlers off, then out. */
+export async function exitVideo(p: VideoHost): Promise<void> {
+  offVideoHandlers(p);
   try {
     await p.trtc.exitRoom();
   } catch {

@@ -278,6 +278,44 @@ const ROWS: Row[] = [
     web: [true, false],
   },
   {
+    name: 'a free machine that is locked: the start area, and what a start tap would post',
+    answers: { room: room({ is_lock: 1 }) },
+    run: async (fx) => {
+      const area = fx.page.screen.startArea;
+      if (area) await fx.page.playGame();
+      return [area, fx.page.screen.startLabel, fx.app.mem.requestsTo('/game/play/start').length];
+    },
+    native: [true, false, 1],
+    web: [false, false, 0],
+  },
+  {
+    name: 'contract_end while seated: the idle countdown runs again from room_delay',
+    answers: { room: () => (reloads++ ? playing() : playing({ is_contract: 1, time_left: 600 })) },
+    run: async (fx) => {
+      await fx.app.tick(1000);
+      const during = fx.page.isBaoJiStart;
+      await fx.push({ type: 'contract_end', content: '' });
+      await fx.app.tick(2000);
+      return [during, fx.page.isBaoJiStart, fx.page.times];
+    },
+    native: [true, false, 58],
+    web: [true, false, 58],
+  },
+  {
+    name: 'leaving: a handler another page put on the video client',
+    run: async (fx) => {
+      const seen: string[] = [];
+      fx.page.trtc.on('onFirstVideoFrame', () => seen.push('other page'));
+      fx.page.resetRoom();
+      await fx.app.tick();
+      fx.app.mem.videoEvent('onFirstVideoFrame', { userId: 'm' });
+      await fx.app.tick();
+      return seen;
+    },
+    native: [],
+    web: ['other page'],
+  },
+  {
     name: 'a refused points exchange keeps the popup and the amount',
     answers: { room: playing() },
     run: async (fx) => {

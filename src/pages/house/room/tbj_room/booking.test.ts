@@ -200,6 +200,45 @@ describe('machine lock', () => {
   });
 });
 
+describe('end of a booking', () => {
+  // The room record after contract_end: still the player's, locked, or the seat gone.
+  it.each([
+    { name: 'still seated: the countdown runs again from room_delay', after: () => playing(), runs: true, coins: true },
+    { name: 'seated on a locked machine: the countdown stays held', after: () => playing({ is_lock: 1 }), runs: false, coins: true },
+    { name: 'the seat is gone: no countdown and no coin buttons', after: () => room(), runs: false, coins: false },
+  ])('$name', async ({ after, runs, coins }) => {
+    let ended = false;
+    const fx = await openRoom({ room: () => (ended ? after() : playing({ is_contract: 1, time_left: 600 })) });
+    await fx.app.tick(1000);
+    expect(fx.page.isBaoJiStart).toBe(true);
+    await fx.push({ type: 'coin', gold: 900 });
+    expect(fx.page.timer).not.toBeNull();
+    ended = true;
+    await fx.push({ type: 'contract_end', content: '' });
+    await fx.app.tick();
+    expect(fx.page.screen.coinButtons).toBe(coins);
+    expect(fx.page.timer !== null).toBe(runs);
+    await fx.app.tick(1000);
+    expect(fx.page.times).toBe(runs ? 59 : 60);
+    if (!runs) return;
+    // The "续时" warning comes 10 s before the end, and the end settles the play.
+    await fx.app.tick(49_000);
+    expect([fx.page.showTime, fx.page.content]).toEqual([true, '10S后结束游戏，是否续时？']);
+    await fx.app.tick(10_000);
+    expect(fx.app.mem.requestsTo('/game/play/stop')).toHaveLength(1);
+  });
+
+  it('a refused room reload keeps the last record: the player still gets the countdown', async () => {
+    const fx = await openRoom({ room: playing({ is_contract: 1, time_left: 600 }) });
+    await fx.app.tick(1000);
+    fx.app.mem.answer('GET', '/game/room/show', { code: 500, message: '服务器错误' });
+    await fx.push({ type: 'contract_end', content: '' });
+    await fx.app.tick(1000);
+    expect(fx.page.timer).not.toBeNull();
+    expect(fx.page.times).toBe(59);
+  });
+});
+
 describe('reservation', () => {
   const watching = () => room({ game_uid: 10003, reserves: 2 });
 

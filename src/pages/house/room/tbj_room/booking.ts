@@ -18,7 +18,7 @@ export function bsTimeFn(p: TbjRoom): void {
       if (p.variant.pillEndStopsIdle) clearGameTimer(p);
       p.bstimes = 0;
       p.showBs = false;
-      if (p.bsTitle === '锁机') void afterLock(p);
+      if (p.bsTitle === '锁机') void afterHold(p);
     } else {
       p.showBs = true;
     }
@@ -31,11 +31,12 @@ export function stopBsTimer(p: TbjRoom): void {
 }
 
 /**
- * A lock is over (its pill ran out, or it was cancelled): the room record
- * tells whether the machine is still locked, and a player who still holds the
- * seat gets the idle countdown back, so a lock never leaves the seat unbounded.
+ * A lock or a booking is over (the lock's pill ran out or it was cancelled;
+ * `contract_end`): the room record tells whether the machine is still locked
+ * and the seat still the user's, and a player who still holds it gets the idle
+ * countdown back, so neither leaves the seat unbounded nor the badge frozen.
  */
-export async function afterLock(p: TbjRoom): Promise<void> {
+export async function afterHold(p: TbjRoom): Promise<void> {
   await getRoomInfo(p);
   if (!p.own.alive || !p.isPlayer || Number(p.room_info.is_lock) === 1 || p.isOnRewarding) return;
   p.times = p.roomDelay;
@@ -209,7 +210,7 @@ export async function cancelLock(p: TbjRoom): Promise<void> {
   stopBsTimer(p);
   p.showBs = false;
   p.bstimes = 0;
-  await afterLock(p);
+  await afterHold(p);
 }
 
 // ---- reservation -----------------------------------------------------------------

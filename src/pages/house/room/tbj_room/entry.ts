@@ -11,7 +11,7 @@ import { getNetWorkStatus, unwatchNetwork, watchNetwork } from './network';
 import { getTopActivity } from './topup';
 import { TRTCVideoStreamTypeBig, type TrtcHandler } from '../../../../utils/trtc';
 import type { TrtcEvent } from '../../../../platform/types';
-import { HOME, armOnlookerLimit, disarmOnlookerLimit, enterVideo, exitVideo, leaveRoom, safe } from '../room-common';
+import { HOME, armOnlookerLimit, disarmOnlookerLimit, enterVideo, exitVideo, leaveRoom, offVideoHandlers, safe } from '../room-common';
 
 export { HOME, safe };
 
@@ -252,9 +252,7 @@ export function handleTrtcEvent(p: TbjRoom): void {
  * web-view pages share one client, so the twin takes off only its own.
  */
 export function unhandlerTrtcEvent(p: TbjRoom): void {
-  if (p.variant.videoOff === 'all') p.trtc.off('*');
-  else for (const [event, fn] of p.videoHandlers) p.trtc.off(event, fn);
-  p.videoHandlers = [];
+  offVideoHandlers(p);
 }
 
 /** A refused entry leaves the page loading: the loading phase warns, the refresh control retries. */
@@ -263,7 +261,7 @@ export function resetTrtc(p: TbjRoom): Promise<void> {
 }
 
 export async function destoryTrtcClound(p: TbjRoom): Promise<void> {
-  unhandlerTrtcEvent(p);
+  // exitVideo takes the handlers off by the page's own rule first.
   await exitVideo(p);
 }
 

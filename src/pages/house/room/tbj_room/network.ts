@@ -4,9 +4,12 @@ import type { TbjRoom } from '../tbj_room.page';
 export const PROBE_TIMEOUT_MS = 5000;
 const RED = '#FE5269';
 
-/** Label and colour of the pill for an answered probe's time. */
+/**
+ * Label and colour of the pill for an answered probe's time. A probe that
+ * answered is a connection, however fast (the service's own ping answers in a
+ * few ms): only a failed probe or no network at all reads "无网络".
+ */
 export function getNetWorkStatusInfo(t: number): { signal: string; color: string } {
-  if (t <= 5) return { signal: '无网络', color: RED };
   if (t < 500) return { signal: '网络正常', color: '#00FF00' };
   if (t <= 1000) return { signal: '网络一般', color: '#FFFF00' };
   return { signal: '网络较差', color: RED };

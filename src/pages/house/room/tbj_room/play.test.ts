@@ -305,6 +305,15 @@ describe('idle countdown', () => {
     expect(fx.page.timer).not.toBeNull();
   });
 
+  it('a count from 0 (a user record without room_delay) ends at its first tick, the badge at 0S, never below', async () => {
+    const fx = await openRoom({ room: playing(), user: user({ room_delay: undefined }), stop: { code: 400, message: '结算失败' } });
+    await fx.push({ type: 'coin', gold: 900, integral: 0 });
+    expect(fx.page.times).toBe(0);
+    await fx.app.tick(1000);
+    expect(fx.page.times).toBe(0);
+    expect(fx.app.mem.requestsTo('/game/play/stop')).toHaveLength(1);
+  });
+
   it('a refused stop at 0 leaves the countdown stopped until the next coin event', async () => {
     const fx = await openRoom({ room: playing(), user: user({ room_delay: 3 }), stop: { code: 400, message: '结算失败' } });
     await fx.push({ type: 'coin', gold: 900, integral: 0 });

@@ -185,7 +185,8 @@ export function launchEndGameKickUserTimer(p: TbjRoom): void {
   p.showTime = false;
   p.own.clearInterval(p.timer);
   p.timer = p.own.setInterval(() => {
-    p.times -= 1;
+    // A count from 0 ends at its first tick; the badge never reads below 0.
+    p.times = Math.max(0, p.times - 1);
     if (p.times > 10) p.showTime = false;
     else if (p.times > 0) {
       p.showTime = true;

@@ -8,15 +8,16 @@ afterEach(() => vi.useRealTimers());
 
 const base: ScreenFacts = {
   player: false, onlooker: true, free: true, booking: false, locked: false, loading: false,
-  room: true, video: true, ready: true, counters: true, menuOpen: false, noticeOpen: false, pill: false, payout: false, pillPlayerOnly: false,
+  room: true, video: true, ready: true, counters: true, menuOpen: false, noticeOpen: false, pill: false, payout: false, pillPlayerOnly: false, startOpenOnly: false,
 };
 const PLAYER = { player: true, onlooker: false, free: false };
 const WATCHING = { player: false, onlooker: true, free: false };
 
 const ROLE_ELEMENTS: ScreenElement[] = [
   'coinButtons', 'wiperAuto', 'idleBadge', 'bookingButton', 'lockButton', 'cancelLockButton',
-  'startBlock', 'startLabel', 'reserveButton', 'sideTall', 'startSpaced', 'busy', 'payoutGold',
+  'startBlock', 'startArea', 'startLabel', 'reserveButton', 'sideTall', 'startSpaced', 'busy', 'payoutGold',
 ];
+const TWIN = { startOpenOnly: true };
 
 describe('screen table', () => {
   // Each row: the facts, then the elements that show (every other role element hides).
@@ -24,10 +25,14 @@ describe('screen table', () => {
     ['player', PLAYER, ['coinButtons', 'wiperAuto', 'idleBadge', 'bookingButton', 'lockButton', 'sideTall', 'busy']],
     ['player on a locked machine', { ...PLAYER, locked: true }, ['coinButtons', 'wiperAuto', 'idleBadge', 'bookingButton', 'cancelLockButton', 'sideTall', 'busy']],
     ['player in a booking', { ...PLAYER, booking: true }, ['coinButtons', 'wiperAuto', 'idleBadge', 'bookingButton', 'lockButton', 'sideTall', 'busy', 'payoutGold']],
-    ['onlooker while another plays', WATCHING, ['startBlock', 'reserveButton', 'busy']],
-    ['onlooker of a locked machine in play', { ...WATCHING, locked: true }, ['startBlock', 'reserveButton', 'busy']],
-    ['free machine', {}, ['startBlock', 'startLabel', 'startSpaced']],
-    ['free but locked machine', { locked: true }, ['startBlock', 'startSpaced']],
+    ['onlooker while another plays', WATCHING, ['startBlock', 'startArea', 'reserveButton', 'busy']],
+    ['onlooker of a locked machine in play', { ...WATCHING, locked: true }, ['startBlock', 'startArea', 'reserveButton', 'busy']],
+    ['free machine', {}, ['startBlock', 'startArea', 'startLabel', 'startSpaced']],
+    ['free but locked machine: the tap still starts', { locked: true }, ['startBlock', 'startArea', 'startSpaced']],
+    ['twin: player', { ...PLAYER, ...TWIN }, ['coinButtons', 'wiperAuto', 'idleBadge', 'bookingButton', 'lockButton', 'sideTall', 'busy']],
+    ['twin: onlooker while another plays', { ...WATCHING, ...TWIN }, ['startBlock', 'reserveButton', 'busy']],
+    ['twin: free machine', TWIN, ['startBlock', 'startArea', 'startLabel', 'startSpaced']],
+    ['twin: free but locked machine: the picture alone, no tap', { locked: true, ...TWIN }, ['startBlock', 'startSpaced']],
   ];
   it.each(rows)('%s', (_name, facts, shown) => {
     const s = screenOf({ ...base, ...facts });

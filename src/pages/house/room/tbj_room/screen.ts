@@ -31,6 +31,8 @@ export interface ScreenFacts {
   payout: boolean;
   /** The countdown pill is the player's alone (the twin's screen). */
   pillPlayerOnly: boolean;
+  /** The start area is there only while the machine is free and unlocked (the twin's screen). */
+  startOpenOnly: boolean;
 }
 
 type Rule = (f: ScreenFacts) => boolean;
@@ -48,6 +50,8 @@ export const SCREEN_RULES = {
   cancelLockButton: (f) => f.player && f.locked,
   countdownPill: (f) => f.pill && (f.player || !f.pillPlayerOnly),
   startBlock: (f) => f.onlooker,
+  /** What takes the tap that starts a game: on a free but locked machine the native screen keeps it, the twin's has none. */
+  startArea: (f) => f.onlooker && (!f.startOpenOnly || (f.free && !f.locked)),
   startLabel: (f) => f.onlooker && f.free && !f.locked,
   reserveButton: (f) => f.onlooker && !f.free,
   startOpaque: (f) => f.ready,
@@ -86,6 +90,7 @@ export function screenFacts(p: TbjRoom): ScreenFacts {
     pill: p.showBs,
     payout: p.integral_win > 0,
     pillPlayerOnly: p.variant.view.pillPlayerOnly,
+    startOpenOnly: p.variant.view.startOpenOnly,
   };
 }
 

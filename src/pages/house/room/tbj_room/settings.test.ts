@@ -95,7 +95,10 @@ describe('customer service', () => {
 
 describe('network pill', () => {
   it.each([
-    [3, '无网络', '#FE5269'],
+    [0, '网络正常', '#00FF00'],
+    [3, '网络正常', '#00FF00'],
+    [5, '网络正常', '#00FF00'],
+    [6, '网络正常', '#00FF00'],
     [499, '网络正常', '#00FF00'],
     [500, '网络一般', '#FFFF00'],
     [1000, '网络一般', '#FFFF00'],
@@ -104,11 +107,12 @@ describe('network pill', () => {
     expect(getNetWorkStatusInfo(t)).toEqual({ signal, color });
   });
 
-  it('a probe answered after 499 ms reads "网络正常", without the login header', async () => {
+  it.each([3, 499])('a probe answered after %s ms reads "网络正常", without the login header', async (ms) => {
     const fx = await openRoom();
-    fx.app.mem.answer('GET', '/ping', () => new Promise((r) => setTimeout(() => r({ statusCode: 200, data: ok() }), 499)));
+    fx.app.mem.answer('GET', '/ping', () => new Promise((r) => setTimeout(() => r({ statusCode: 200, data: ok() }), ms)));
+    fx.page.signal = '';
     void fx.page.getNetWorkStatus();
-    await fx.app.tick(499);
+    await fx.app.tick(ms);
     expect([fx.page.signal, fx.page.dynamicColor]).toEqual(['网络正常', '#00FF00']);
     expect(fx.app.mem.requestsTo('/ping').at(-1)!.header?.Authorization).toBeUndefined();
   });
@@ -121,11 +125,13 @@ describe('network pill', () => {
     expect(fx.page.signal).toBe('无网络');
     expect(fx.app.mem.requestsTo('/ping').length).toBe(n);
     fx.app.mem.scripted.networkType = 'wifi';
-    fx.app.mem.answer('GET', '/ping', () => new Promise((r) => setTimeout(() => r({ errMsg: 'request:fail timeout' } as never), 2000)));
-    fx.page.signal = '';
-    void fx.page.getNetWorkStatus();
-    await fx.app.tick(2000);
-    expect(fx.page.signal).toBe('无网络');
+    for (const ms of [0, 2000]) {
+      fx.app.mem.answer('GET', '/ping', () => new Promise((r) => setTimeout(() => r({ errMsg: 'request:fail timeout' } as never), ms)));
+      fx.page.signal = '';
+      void fx.page.getNetWorkStatus();
+      await fx.app.tick(ms);
+      expect(fx.page.signal).toBe('无网络');
+    }
   });
 
   it('network changes rate again until the page hides; every show probes once', async () => {

@@ -5,7 +5,7 @@ import { sameId, xiaJiTip, type Rec } from './state';
 import { reloadForBarrage } from '../room-common';
 import { getInfo, getLook, getRoomInfo, stopKickWeiGuanTimer } from './entry';
 import { clearGameTimer, gameTimeFn, handleNewIntegral, launchEndGameKickUserTimer } from './play';
-import { bsTimeFn, setRoomContract, stopBsTimer } from './booking';
+import { afterHold, bsTimeFn, setRoomContract, stopBsTimer } from './booking';
 import { activityClick } from './topup';
 import { baoJiXiaJiTip } from './state';
 
@@ -86,7 +86,7 @@ export function onContractEnd(p: TbjRoom, f: Rec): void {
   p.isBaoJiStart = false;
   stopBsTimer(p);
   clearGameTimer(p);
-  void getRoomInfo(p);
+  void afterHold(p);
   void getInfo(p);
   if (f.content) void p.platform.feedback.showModal({ content: String(f.content), showCancel: false });
 }

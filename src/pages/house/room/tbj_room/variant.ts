@@ -39,6 +39,10 @@ export interface RoomVariant {
   kefu: 'chat' | 'browser';
   /** What the view places where the two screens differ. */
   view: { progressBar: boolean; overlay: 'drift' | 'scroll'; topUp: 'tbj' | 'web'; authMarginTop: boolean; pillPlayerOnly: boolean;
+    /** The start area exists only while the machine is free and unlocked. */
+    startOpenOnly: boolean;
+    /** The loading layer's logo. */
+    logo: string;
     /** Popup titles and buttons that read otherwise. */
     texts: { rules: string; sound: string; reserveOk: string };
     /** A tap outside the reservation popup leaves it open. */
@@ -83,7 +87,7 @@ export const NATIVE_ROOM: RoomVariant = markRaw({
   snapshot: 'event',
   bookingOrder: 'atConfirm',
   kefu: 'chat',
-  view: { progressBar: false, overlay: 'drift', topUp: 'tbj', authMarginTop: false, pillPlayerOnly: false,
+  view: { progressBar: false, overlay: 'drift', topUp: 'tbj', authMarginTop: false, pillPlayerOnly: false, startOpenOnly: false, logo: '/static/images/room/logo2.png',
     texts: { rules: '游戏规则', sound: '声音', reserveOk: '确定' }, reserveKeepsOpen: false, pointsIcon: true,
     topBar: 'inset', netRow: false, menuToggle: { closed: MENU_OPEN_PICTURE, open: MENU_OPEN_PICTURE }, pressLinger: 0, kefuPress: 0,
     payoutMotion: 'eased',
@@ -108,7 +112,7 @@ export const WEB_ROOM: RoomVariant = markRaw({
   snapshot: 'direct',
   bookingOrder: 'atPay',
   kefu: 'browser',
-  view: { progressBar: true, overlay: 'scroll', topUp: 'web', authMarginTop: true, pillPlayerOnly: true,
+  view: { progressBar: true, overlay: 'scroll', topUp: 'web', authMarginTop: true, pillPlayerOnly: true, startOpenOnly: true, logo: '/static/images/room/logo.png',
     texts: { rules: '规则', sound: '声音设置', reserveOk: '预约' }, reserveKeepsOpen: true, pointsIcon: false,
     topBar: 'barHeight', netRow: true, menuToggle: { closed: MENU_OPEN_PICTURE, open: MENU_CLOSE_PICTURE }, pressLinger: 220, kefuPress: 5,
     payoutMotion: 'plain',
