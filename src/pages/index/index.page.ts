@@ -78,6 +78,9 @@ export default class IndexPage extends AppPage {
   readonly swiperList3: JjRoom;
   private settleTimer: number | null = null;
   private refreshPressTimer: number | null = null;
+  private viewShown!: () => void;
+  /** Settles once the view is in the page: before that there is no content block to measure. */
+  private readonly viewIn = new Promise<void>((resolve) => (this.viewShown = resolve));
 
   constructor(ctx: ConstructorParameters<typeof AppPage>[0]) {
     super(ctx);
@@ -244,8 +247,15 @@ export default class IndexPage extends AppPage {
     if (!res?.data) return;
     this.list = Array.isArray(res.data) ? res.data : [];
     this.hasList = true;
+    // The first answer may come before the view is drawn; measure the block once it is.
+    await this.viewIn;
     await nextTick();
     await this.getElementPosition();
+  }
+
+  /** The view is in the page (mounted). */
+  viewMounted(): void {
+    this.viewShown();
   }
 
   async getWinner(): Promise<void> {
