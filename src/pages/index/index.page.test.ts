@@ -245,6 +245,15 @@ describe('home tab: heights and scrolling', () => {
     page.onRefresh();
     await app.tick(0);
     expect(page.scrollTopHeight).toBe(420);
+    // With another tab in front the view is out of the page: its answer waits for the view's return.
+    page.viewMounted(false);
+    app.mem.scripted.rects.set('#home-content', { top: 100, height: 440, left: 0, width: 375 });
+    page.onRefresh();
+    await app.tick(0);
+    expect(page.scrollTopHeight).toBe(420);
+    page.viewMounted();
+    await app.tick(0);
+    expect(page.scrollTopHeight).toBe(440);
   });
 
   it('once the strip pins, each tab keeps its own offset; a tab change jumps to it', async () => {
