@@ -251,6 +251,7 @@ test('on iOS the deletion request logs out only once the service accepted it', a
   const { page } = await world.newPhone({ uid: 10003, userAgent: IOS_UA });
   await page.goto(world.url + '/pages/tab/user/index');
   await shown(page, USER_TAB);
+  await at(page, USER_TAB).locator('.uc-row-name').first().waitFor();
   const names = await at(page, USER_TAB).locator('.uc-row-name').allTextContents();
   assert.deepEqual(names, ['申请分销商', '绑定手机', '我的账单', '在线客服', '邀请奖励', '绑定邀请码', '实名认证', '我要反馈']);
   await at(page, USER_TAB).getByRole('button', { name: '设置' }).click();
