@@ -251,6 +251,7 @@ test('on iOS the deletion request logs out only once the service accepted it', a
   const { page } = await world.newPhone({ uid: 10003, userAgent: IOS_UA });
   await page.goto(world.url + '/pages/tab/user/index');
   await shown(page, USER_TAB);
+  await at(page, USER_TAB).locator('.uc-row-name').first().waitFor();
   const names = await at(page, USER_TAB).locator('.uc-row-name').allTextContents();
   assert.deepEqual(names, ['申请分销商', '绑定手机', '我的账单', '在线客服', '邀请奖励', '绑定邀请码', '实名认证', '我要反馈']);
   await at(page, USER_TAB).getByRole('button', { name: '设置' }).click();
@@ -290,4 +291,75 @@ test('on a small phone, twelve-digit balances of the user tab stay inside their 
   // Inside the row and each clear of the next.
   const edges = [Math.round(row!.x), ...spans.flat(), Math.round(row!.x + row!.width)];
   for (let i = 1; i < edges.length; i++) assert.ok(edges[i - 1] <= edges[i], `balances overrun: ${edges.join(', ')}`);
+});
+
+test('the user tab: two cards with their names alone, a full bar at the highest level, the app reward\'s own coin picture', async () => {
+  await world.control('override', { path: '/user/info/level', answer: { code: 200, message: '', data: { charge: 12000, level_need: 0, nowLevel: { title: '至尊会员' }, nextLevel: null } }, times: 100 });
+  const { page } = await world.newPhone({ uid: 10001 });
+  await page.goto(world.url + '/' + USER_TAB);
+  const tab = at(page, USER_TAB);
+  await tab.locator('.uc-need', { hasText: '已是最高等级' }).waitFor();
+  const [bar, fill] = await Promise.all([tab.locator('.uc-bar').boundingBox(), tab.locator('.uc-bar-fill').boundingBox()]);
+  assert.equal(Math.round(fill!.width), Math.round(bar!.width), 'the bar is drawn full');
+
+  const cards = tab.locator('.uc-cards button');
+  assert.deepEqual((await cards.allTextContents()).map((s) => s.trim()), ['会员权益', '任务福利']);
+
+  await menu(page, 'APP领奖').tap();
+  const popup = page.getByRole('dialog', { name: 'APP领奖' });
+  await popup.getByText('2888金币').waitFor();
+  const pic = popup.locator('img').first();
+  await page.waitForFunction((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0, await pic.elementHandle());
+  assert.match((await pic.getAttribute('src')) ?? '', /\/static\/images\/user\/jinbi_huodong\.svg$/);
+});
+
+test('bills: while the pages are dragged the tab bar\'s underline follows the finger, and settles on the page the swipe ends on', async () => {
+  const { page } = await world.newPhone({ uid: 10001 });
+  await page.goto(world.url + '/pages/users/check');
+  await shown(page, 'pages/users/check');
+  const bills = at(page, 'pages/users/check');
+  const tabs = bills.getByRole('tab');
+  await bills.locator('.van-swipe-item').first().locator('.van-list').waitFor({ state: 'attached' });
+  const centres = await tabs.evaluateAll((els) => els.map((e) => { const r = e.getBoundingClientRect(); return r.left + r.width / 2; }));
+  // The underline drawn in the tab bar, whichever element draws it.
+  const lineCentre = () =>
+    bills.locator('.van-tabs__nav').evaluate((nav) => {
+      const line = [...nav.querySelectorAll<HTMLElement>('.bills-line, .van-tabs__line')].find((e) => e.getClientRects().length > 0 && getComputedStyle(e).display !== 'none');
+      if (!line) return null;
+      const r = line.getBoundingClientRect();
+      return r.left + r.width / 2;
+    });
+  const near = (a: number | null, b: number) => a !== null && Math.abs(a - b) < 2;
+  assert.ok(near(await lineCentre(), centres[0]), 'under the first tab at first');
+
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  const y = 500;
+  await touch('touchStart', 320, y);
+  for (let x = 310; x >= 170; x -= 10) await touch('touchMove', x, y);
+  // 150 px of a 390 px page: the underline stands that share of the way to the second tab.
+  const want = centres[0] + ((centres[1] - centres[0]) * 150) / 390;
+  await page.waitForFunction(
+    ([sel, w]) => {
+      const line = document.querySelector(sel);
+      if (!line) return false;
+      const r = line.getBoundingClientRect();
+      return Math.abs(r.left + r.width / 2 - w) < 4;
+    },
+    ['.tv-page[data-route="pages/users/check"] .bills-line', want] as const,
+    { timeout: 3000 },
+  );
+  // On past half a page, and let go: the swipe ends on the second page.
+  for (let x = 160; x >= 60; x -= 10) await touch('touchMove', x, y);
+  await touch('touchEnd');
+  await page.waitForFunction((s) => document.querySelectorAll(s)[1]?.getAttribute('aria-selected') === 'true', '.tv-page[data-route="pages/users/check"] [role="tab"]');
+  await page.waitForFunction(
+    ([w]) => {
+      const line = document.querySelector('.tv-page[data-route="pages/users/check"] .bills-line');
+      const r = line?.getBoundingClientRect();
+      return !!r && Math.abs(r.left + r.width / 2 - w) < 2;
+    },
+    [centres[1]] as const,
+  );
 });

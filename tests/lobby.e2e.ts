@@ -111,6 +111,82 @@ test('ranking tab: both boards, a like counts once, the own rank follows the boa
   assert.equal(await panel.getByRole('tab', { name: '日榜' }).getAttribute('aria-selected'), 'true');
 });
 
+test('ranking tab: the board and its sub-tabs show one state, and each tap asks once', async () => {
+  await world.control('reset');
+  const { page } = await world.newPhone({ uid: 10001 });
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname === '/api/user/rank/index') asked.push(`${u.searchParams.get('type')}-${u.searchParams.get('day_type')}`);
+  });
+  let answered = 0;
+  const waiting: { n: number; done: () => void }[] = [];
+  page.on('response', (r) => {
+    if (!new URL(r.url()).pathname.startsWith('/api/user/rank/')) return;
+    answered++;
+    for (const w of waiting) if (answered >= w.n) w.done();
+  });
+  const answers = (n: number) => new Promise<void>((done) => (answered >= n ? done() : waiting.push({ n, done })));
+  await page.goto(world.url + '/pages/tab/ranking/index');
+  const tab = page.locator(RANKING);
+  const points = tab.locator('.van-tab__panel').first();
+  await points.locator('[data-slot="first"] .podium-name').waitFor();
+  const selected = async (panel: typeof points) => (await panel.locator('[role="tab"][aria-selected="true"]').allTextContents()).map((s) => s.trim());
+  // A tap, then its answers: what it asked for, and which sub-tab stands highlighted.
+  // Each asks its list and the own rank.
+  const tapAndSee = async (target: ReturnType<typeof tab.getByRole>) => {
+    const from = asked.length;
+    const until = answers(answered + 2);
+    await target.tap();
+    await until;
+    return asked.slice(from);
+  };
+  await answers(4);
+  assert.deepEqual(asked, ['2-1', '1-1']);
+
+  assert.deepEqual(await tapAndSee(points.getByRole('tab', { name: '周榜' })), ['2-2']);
+  assert.deepEqual(await selected(points), ['周榜']);
+  // The board already shown, tapped: back to its day list, and the highlight follows.
+  assert.deepEqual(await tapAndSee(tab.getByRole('tab', { name: '积分榜' })), ['2-1']);
+  assert.deepEqual(await selected(points), ['日榜']);
+  // So "周榜" answers again.
+  assert.deepEqual(await tapAndSee(points.getByRole('tab', { name: '周榜' })), ['2-2']);
+  assert.deepEqual(await selected(points), ['周榜']);
+  // The other board: its day list, once.
+  assert.deepEqual(await tapAndSee(tab.getByRole('tab', { name: '充值榜' })), ['1-1']);
+  assert.deepEqual(await selected(tab.locator('.van-tab__panel').nth(1)), ['日榜']);
+});
+
+test('the real-name popup stands over the pay sheet that opened it, and its own toasts over it', async (t) => {
+  await world.control('reset');
+  await world.control('continuous', { offered: true });
+  t.after(() => world.control('continuous', { offered: false }));
+  // An account that must verify before paying.
+  const { page } = await world.newPhone({ uid: 10002 });
+  await page.goto(world.url + '/');
+  await page.getByRole('dialog', { name: '连续礼包' }).getByRole('button', { name: /立即购买$/ }).tap();
+  const sheet = page.getByRole('dialog', { name: '请选择支付方式' });
+  await sheet.getByRole('button', { name: '立即支付' }).tap();
+  const auth = page.getByRole('dialog', { name: '实名认证' });
+  await auth.getByText('确认', { exact: true }).waitFor();
+  // What a finger on a control reaches there.
+  const reaches = (loc: ReturnType<typeof page.locator>) =>
+    loc.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+    });
+  for (const name of ['取消', '确认']) assert.ok(await reaches(auth.getByText(name, { exact: true })), name + ' is on top');
+
+  await auth.getByText('确认', { exact: true }).tap();
+  const told = page.locator('.van-toast', { hasText: '姓名不能为空' });
+  await told.waitFor();
+  assert.ok(await reaches(told), 'the toast shows over the popup and its mask');
+
+  await auth.getByText('取消', { exact: true }).tap();
+  await auth.waitFor({ state: 'hidden' });
+  assert.ok(await reaches(sheet.getByRole('button', { name: '立即支付' })), 'the sheet is back in front');
+});
+
 test('home: today\'s continuous pack bought from its popup; last week\'s rebate claimed', async (t) => {
   await world.control('reset');
   await world.control('continuous', { offered: true });

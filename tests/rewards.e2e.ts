@@ -71,8 +71,12 @@ test('points are exchanged for gold: both balances change and the record shows',
   await page.goto(world.url + '/pages/house/points');
   await page.waitForFunction(() => document.querySelector('[data-testid="points"]')?.textContent === '3600');
   assert.equal(await text(page, P + '[data-testid="can-buy"]'), '可兑换36金币');
-  await page.locator(P + 'input').fill('10');
-  await page.locator(P).getByRole('button', { name: '立即兑换' }).click();
+  // The amount goes as typed: the text.
+  await page.locator(P + 'input').tap();
+  await page.keyboard.type('10');
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/user/coins/convert'));
+  await page.locator(P).getByRole('button', { name: '立即兑换' }).tap();
+  assert.deepEqual(JSON.parse((await sent).postData() ?? '{}'), { coins: '10' });
   await toast(page, '兑换成功');
   await page.waitForFunction(() => document.querySelector('[data-testid="points"]')?.textContent === '2600');
   assert.equal(await page.locator(P + 'input').inputValue(), '');
@@ -87,6 +91,49 @@ test('points are exchanged for gold: both balances change and the record shows',
 
   await page.goto(world.url + '/pages/index/index');
   await page.waitForFunction(() => document.querySelector('[data-balance="gold"] .home-balance-value')?.textContent === '5010');
+});
+
+test('points exchange: with 20 records only the records scroll, under the form, whose button stays on screen', async () => {
+  await world.control('reset');
+  const rows = Array.from({ length: 20 }, (_v, i) => ({ gold: i + 1, integral: (i + 1) * 100, created_at: `2026-12-${String(i + 1).padStart(2, '0')} 10:00:00` }));
+  await world.control('override', { path: '/user/coins/convert_list', answer: { code: 200, message: '', data: { data: rows } }, times: 100 });
+  const { page } = await world.newPhone({ uid: 10001 });
+  const P = on('pages/house/points');
+  await page.goto(world.url + '/pages/house/points');
+  await page.locator(P + '.pt-row').nth(19).waitFor();
+  const go = page.locator(P).getByRole('button', { name: '立即兑换' });
+  const records = page.locator(P + '[data-testid="records"]');
+  const before = await go.boundingBox();
+  const viewport = page.viewportSize()!;
+  const onScreen = (b: { y: number; height: number } | null) => !!b && b.y >= 0 && b.y + b.height <= viewport.height;
+  assert.ok(onScreen(before), 'the button is on screen');
+  const box = (await records.boundingBox())!;
+  const scrolled = () => records.evaluate((e) => e.scrollTop);
+
+  // The mouse wheel over the records.
+  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height, viewport.height - box.y) / 2);
+  await page.mouse.wheel(0, 600);
+  await page.waitForFunction((el) => (el as HTMLElement).scrollTop > 0, await records.elementHandle());
+  assert.deepEqual(await go.boundingBox(), before, 'the form stays put under the wheel');
+
+  // A finger pushing the records up, then pulling them back down.
+  const cdp = await page.context().newCDPSession(page);
+  const drag = async (fromY: number, toY: number) => {
+    const x = box.x + box.width / 2;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+    for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + ((toY - fromY) * i) / 10 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  const low = Math.min(box.y + box.height, viewport.height) - 20;
+  const wheeled = await scrolled();
+  await drag(low, box.y + 20);
+  await page.waitForFunction(([el, s]) => (el as HTMLElement).scrollTop > (s as number), [await records.elementHandle(), wheeled] as const);
+  assert.deepEqual(await go.boundingBox(), before, 'the form stays put under the finger');
+  const pushed = await scrolled();
+  await drag(box.y + 20, low);
+  await page.waitForFunction(([el, s]) => (el as HTMLElement).scrollTop < (s as number), [await records.elementHandle(), pushed] as const);
+  assert.deepEqual(await go.boundingBox(), before);
+  assert.ok(onScreen(await go.boundingBox()));
 });
 
 test('an invite code is bound once, and the inviter sees the record', async () => {

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { ClaimGate, bySortNum, canClaim, claimPicture, levelProgress, levelUpText, figure } from './rewards';
+import { ClaimGate, bySortNum, canClaim, claimPicture, levelFields, levelProgress, levelUpText, figure } from './rewards';
 
 describe('claim gate', () => {
   it.each([
@@ -73,6 +73,15 @@ describe('level progress', () => {
     [undefined, 0],
   ])('%j → %i %', (info, pct) => {
     expect(levelProgress(info as never)).toBe(pct);
+  });
+
+  it.each([
+    ['the highest level (no next level)', { charge: 10000, level_need: 0, nextLevel: null }, 100],
+    ['a next level without a title', { charge: 10000, nextLevel: { amount: 0 } }, 100],
+    ['a next level', { charge: 150, nextLevel: { title: '黄金会员', amount: 600 } }, 25],
+    ['a next level with amount 0', { charge: 150, nextLevel: { title: '黄金会员', amount: 0 } }, 0],
+  ])('an answer with %s fills the bar to %i %', (_n, info, pct) => {
+    expect(levelFields(info as never).percentage).toBe(pct);
   });
 
   it('names the next level, says when there is none, and never shows "undefined"', () => {

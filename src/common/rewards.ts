@@ -141,9 +141,14 @@ export function levelProgress(info: LevelInfo | null | undefined): number {
   return Math.min(100, Math.max(0, (charge / amount) * 100));
 }
 
-/** What a level answer sets on a page: the answer, its two levels and the bar's fill. */
+/** A level answer without a next level: the user holds the highest one. */
+export function isTopLevel(info: LevelInfo | null | undefined): boolean {
+  return !shown(info?.nextLevel?.title);
+}
+
+/** What a level answer sets on a page: the answer, its two levels and the bar's fill (full at the highest level). */
 export function levelFields(data: LevelInfo): { levelInfo: LevelInfo; nowLevel: Level; nextLevel: Level; percentage: number } {
-  return { levelInfo: data, nowLevel: data.nowLevel ?? {}, nextLevel: data.nextLevel ?? {}, percentage: levelProgress(data) };
+  return { levelInfo: data, nowLevel: data.nowLevel ?? {}, nextLevel: data.nextLevel ?? {}, percentage: isTopLevel(data) ? 100 : levelProgress(data) };
 }
 
 /** A figure or title to show: the value as text, or "" when absent. */
@@ -161,9 +166,8 @@ export function figure(v: unknown): string {
 
 /** The growth line "再充值…升级到…"; at the highest level (no next title) it says so. */
 export function levelUpText(info: LevelInfo | null | undefined, loaded: boolean): string {
-  const next = shown(info?.nextLevel?.title);
-  if (loaded && !next) return '已是最高等级';
-  return '再充值' + shown(info?.level_need) + '升级到' + next;
+  if (loaded && isTopLevel(info)) return '已是最高等级';
+  return '再充值' + shown(info?.level_need) + '升级到' + shown(info?.nextLevel?.title);
 }
 
 /**

@@ -1,6 +1,7 @@
-// The board of the ranking tab (`rankingComponents`): its own sub-tab, the
-// podium, the list and the like buttons. The page owns the data; the board
-// reports sub-tab picks and successful likes with `getSubsectionFn`.
+// The board of the ranking tab (`rankingComponents`): the sub-tab buttons, the
+// podium, the list and the like buttons. The page owns the data and the one
+// sub-tab state (`curNow`, a property here); the board reports sub-tab picks
+// and successful likes with `getSubsectionFn`.
 import type { Platform } from '../../platform/types';
 import type { Api } from '../../common/api';
 
@@ -50,25 +51,24 @@ export interface RankingDeps {
   platform: Platform;
   api: Api;
   emit: (event: 'getSubsectionFn', index: number) => void;
+  /** The sub-tab shown: the page's. */
+  curNow: () => number;
 }
 
 export class RankingBoard {
-  /** The sub-tab shown; back to 0 whenever the board index changes. */
-  curNow = 0;
-
   constructor(private readonly deps: RankingDeps) {}
 
-  indexChanged(): void {
-    this.curNow = 0;
+  get curNow(): number {
+    return this.deps.curNow();
   }
 
   subTabs(index: number): readonly string[] {
     return SUB_TABS[index] ?? SUB_TABS[1];
   }
 
+  /** A sub-tab picked; the one shown already asks nothing. */
   sectionChange(i: number): void {
     if (i === this.curNow) return;
-    this.curNow = i;
     this.deps.emit('getSubsectionFn', i);
   }
 

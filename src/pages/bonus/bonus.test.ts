@@ -304,11 +304,11 @@ describe('level rewards', () => {
     expect(app.mem.toasts()).toEqual([]);
   });
 
-  it('at the highest level the bar is empty and the line says so', async () => {
+  it('at the highest level the bar is full and the line says so', async () => {
     const page = await open<VipTaskPage>('/pages/bonus/vip_task', [
       ['GET', '/market/level/index', okBody(levels)],
       ['GET', '/user/info/level', okBody({ charge: 9000, level_need: 0, nowLevel: { title: 'V9' }, nextLevel: null })],
     ]);
-    expect([page.percentage, page.levelUp, page.nextTitle]).toEqual([0, '已是最高等级', '']);
+    expect([page.percentage, page.levelUp, page.nextTitle]).toEqual([100, '已是最高等级', '']);
   });
 });

@@ -132,6 +132,26 @@ describe('weekly rebate', () => {
     expect(app.mem.requestsTo('/user/rank/tq_cchu')).toHaveLength(1);
   });
 
+  it('a second tap while the claim is on its way sends nothing; once it has answered a tap claims again', async () => {
+    const { app, page, b } = await open();
+    app.mem.answer('GET', '/user/rank/cz_cchu', REBATE(60, 0));
+    page.openRebate();
+    await app.tick(0);
+    let release!: () => void;
+    app.mem.answer('GET', '/user/rank/tq_cchu', () => new Promise((r) => (release = () => r({ statusCode: 200, data: { code: 400, message: '网络繁忙' } }))));
+    const first = b.handleDraw();
+    await app.tick(0);
+    await b.handleDraw();
+    expect(app.mem.requestsTo('/user/rank/tq_cchu')).toHaveLength(1);
+    release();
+    await first;
+    expect(app.mem.toasts()).toEqual(['网络繁忙']);
+    app.mem.answer('GET', '/user/rank/tq_cchu', ok());
+    await b.handleDraw();
+    expect(app.mem.requestsTo('/user/rank/tq_cchu')).toHaveLength(2);
+    expect(b.showStore).toBe(false);
+  });
+
   it('0 coins last week: "暂无可领取金币", no request; a refusal shows its message', async () => {
     const { app, page, b } = await open();
     app.mem.answer('GET', '/user/rank/cz_cchu', REBATE(0, 0));

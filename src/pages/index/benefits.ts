@@ -50,6 +50,8 @@ export class Benefits implements HomeBenefits {
   /** Press feedback of the pack's buy button. */
   buyPressed = false;
   readonly orders = new OneAtATime();
+  /** The rebate claim: a tap while one is on its way sends nothing (the service refuses a second). */
+  readonly claims = new OneAtATime();
 
   constructor(private readonly host: BenefitHost) {
     markRaw(host);
@@ -162,11 +164,13 @@ export class Benefits implements HomeBenefits {
   async handleDraw(): Promise<void> {
     if (!Number(this.sz.coins ?? 0)) return this.toast('暂无可领取金币');
     if (this.claimed) return;
-    const res = await this.call(this.host.api.tqCzChu(), 'rebate claim');
-    if (!res) return;
-    if (res.code == 200) {
-      this.toast('领取成功');
-      this.showStore = false;
-    } else this.toast(res.message || '领取失败');
+    await this.claims.run(async () => {
+      const res = await this.call(this.host.api.tqCzChu(), 'rebate claim');
+      if (!res) return;
+      if (res.code == 200) {
+        this.toast('领取成功');
+        this.showStore = false;
+      } else this.toast(res.message || '领取失败');
+    });
   }
 }

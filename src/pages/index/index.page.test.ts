@@ -230,6 +230,32 @@ describe('home tab: heights and scrolling', () => {
     expect(page.swiperHeight).toBe(1060);
   });
 
+  it('a banner answer that comes before the view is measured once the view is in the page', async () => {
+    app = await bootHome({ channel: 'xiaomi' });
+    const page = app.top<IndexPage>();
+    // The answer has come (the banner is in the state), the view not yet: nothing is measured.
+    expect(page.hasList).toBe(true);
+    expect([page.contentHeight, page.scrollTopHeight]).toEqual([0, 0]);
+    app.mem.scripted.rects.set('#home-content', { top: 100, height: 400, left: 0, width: 375 });
+    page.viewMounted();
+    await app.tick(0);
+    expect([page.contentHeight, page.scrollTopHeight]).toEqual([100, 400]);
+    // Later answers measure after their render.
+    app.mem.scripted.rects.set('#home-content', { top: 100, height: 420, left: 0, width: 375 });
+    page.onRefresh();
+    await app.tick(0);
+    expect(page.scrollTopHeight).toBe(420);
+    // With another tab in front the view is out of the page: its answer waits for the view's return.
+    page.viewMounted(false);
+    app.mem.scripted.rects.set('#home-content', { top: 100, height: 440, left: 0, width: 375 });
+    page.onRefresh();
+    await app.tick(0);
+    expect(page.scrollTopHeight).toBe(420);
+    page.viewMounted();
+    await app.tick(0);
+    expect(page.scrollTopHeight).toBe(440);
+  });
+
   it('once the strip pins, each tab keeps its own offset; a tab change jumps to it', async () => {
     app = await bootHome({ channel: 'xiaomi' });
     const page = app.top<IndexPage>();

@@ -78,6 +78,9 @@ export default class IndexPage extends AppPage {
   readonly swiperList3: JjRoom;
   private settleTimer: number | null = null;
   private refreshPressTimer: number | null = null;
+  /** The view is in the page (it leaves it while another tab is shown): only then is there a block to measure. */
+  private viewIn = false;
+  private viewWaiting: (() => void)[] = [];
 
   constructor(ctx: ConstructorParameters<typeof AppPage>[0]) {
     super(ctx);
@@ -244,8 +247,16 @@ export default class IndexPage extends AppPage {
     if (!res?.data) return;
     this.list = Array.isArray(res.data) ? res.data : [];
     this.hasList = true;
+    // An answer may come before the view is drawn (the first load, another tab in front): measure once it is.
+    if (!this.viewIn) await new Promise<void>((resolve) => this.viewWaiting.push(resolve));
     await nextTick();
     await this.getElementPosition();
+  }
+
+  /** The view is mounted, or (false) unmounted. */
+  viewMounted(inPage = true): void {
+    this.viewIn = inPage;
+    if (inPage) for (const resolve of this.viewWaiting.splice(0)) resolve();
   }
 
   async getWinner(): Promise<void> {

@@ -29,6 +29,31 @@ async function openBills(): Promise<CheckPage> {
   return app.top<CheckPage>();
 }
 
+describe('bills page: the underline during a drag', () => {
+  it.each([
+    ['across, a third of a page to the left', 1, [[-4, 1], [-120, 6]], 4 / 3],
+    ['across to the right from the first page: stays at the end', 0, [[80, 2]], 0],
+    ['along the list (scrolling)', 1, [[2, -12], [-120, -40]], null],
+    ['turning across within the first 10 px, then held across', 1, [[3, 8], [-9, 8], [-60, 30]], 7 / 6],
+  ] as const)('%s', async (_n, from, moves, want) => {
+    const page = await openBills();
+    page.tabsChange(from);
+    for (const [dx, dy] of moves) page.swiperTransition(dx, dy, 360);
+    expect(page.dragPosition === null ? null : +page.dragPosition.toFixed(4)).toBe(want === null ? null : +want.toFixed(4));
+    expect(page.linePosition).toBe(page.dragPosition ?? from);
+  });
+
+  it('the swipe\'s end moves the page on and releases the underline; a drag let go goes back', async () => {
+    const page = await openBills();
+    page.swiperTransition(-200, 0, 360);
+    page.swiperAnimationfinish(1);
+    expect([page.current, page.dragPosition, page.linePosition]).toEqual([1, null, 1]);
+    page.swiperTransition(-50, 0, 360);
+    page.dragEnd();
+    expect([page.current, page.linePosition]).toEqual([1, 1]);
+  });
+});
+
 describe('bills page: lazy tabs', () => {
   it('asks for the plays tab about 100 ms after opening, and each other tab only once it is shown', async () => {
     const page = await openBills();

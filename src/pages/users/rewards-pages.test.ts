@@ -61,7 +61,8 @@ describe('member privileges', () => {
     release();
     await app.tick(0);
     expect(page.qyList[1].value).toBe('无');
-    expect([page.percentage, page.growth]).toEqual([0, '成长值0']);
+    // An answer naming no next level reads as the highest level: the bar stands full beside its line.
+    expect([page.percentage, page.growth, page.levelUp]).toEqual([100, '成长值0', '已是最高等级']);
   });
 
   it('help opens the member article; back goes back', async () => {

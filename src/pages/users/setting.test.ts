@@ -150,23 +150,21 @@ describe('test mode', () => {
     }
   };
 
+  // Each pair unlocks only on a tap of its own area: the flag (4:1) on the second, the package (1:4) on the first.
   it.each([
-    ['four first taps then one second: the flag', '11112', true],
-    ['one second tap then four first: nothing (that tap belongs to the other area)', '21111', false],
-    ['passing the count unlocks nothing', '111112', false],
-  ])('%s', async (_n, seq, flag) => {
-    const page = await openSettings();
-    taps(page, seq);
-    expect(app.mem.storage.get('useTestServer')).toBe(flag ? 'useTestServer' : '');
-    expect(app.mem.toasts()).toEqual(flag ? ['T'] : []);
-  });
-
-  it('the package pair (1:4) reached by a first-area tap runs the package action; with no host it downloads nothing', async () => {
+    ['4:1 ending on the second area: the flag', '11112', 'flag'],
+    ['4:1 ending on the first area: nothing', '21111', 'none'],
+    ['passing 4:1 unlocks nothing', '111112', 'none'],
+    ['1:4 ending on the first area: the package (no host, so no download)', '22221', 'package'],
+    ['1:4 ending on the second area: nothing', '12222', 'none'],
+    ['passing 1:4 unlocks nothing', '222221', 'none'],
+  ] as const)('%s', async (_n, seq, action) => {
     const page = await openSettings();
     const download = vi.spyOn(app.mem.http, 'download');
-    taps(page, '22221');
+    taps(page, seq);
     await app.tick(10);
-    expect(app.mem.toasts()).toEqual(['S']);
+    expect(app.mem.storage.get('useTestServer')).toBe(action === 'flag' ? 'useTestServer' : '');
+    expect(app.mem.toasts()).toEqual(action === 'flag' ? ['T'] : action === 'package' ? ['S'] : []);
     expect(download).not.toHaveBeenCalled();
   });
 

@@ -58,7 +58,7 @@ describe('ranking tab: load', () => {
     page.getSubsectionFn(1);
     await a.tick(0);
     expect(podiumIds(page)).toEqual([2, 1, undefined]);
-    expect(new RankingBoard({ platform: a.mem, api: a.main.api, emit: () => {} }).listRows(page.rankingLists)).toEqual([]);
+    expect(new RankingBoard({ platform: a.mem, api: a.main.api, emit: () => {}, curNow: () => 0 }).listRows(page.rankingLists)).toEqual([]);
   });
 });
 
@@ -128,12 +128,15 @@ describe('ranking board component', () => {
     expect([podiumName(gone), listName(gone), getAvatar(gone)]).toEqual(['用户已注销', '用户已注销', '/static/images/index/logo_icon.png']);
   });
 
-  it('sub-tabs by board; the sub-tab returns to 0 on a board change; a like reloads the sub-tab shown', async () => {
+  it('sub-tabs by board; the page\'s sub-tab is the board\'s; a like reloads the sub-tab shown', async () => {
     const { page, app: a } = await open();
     const sent: number[] = [];
-    const board = new RankingBoard({ platform: a.mem, api: a.main.api, emit: (_e, i) => sent.push(i) });
+    const board = new RankingBoard({ platform: a.mem, api: a.main.api, emit: (_e, i) => sent.push(i), curNow: () => page.curNow });
     expect(board.subTabs(0)).toEqual(['日榜', '周榜', '上周奖励']);
     expect(board.subTabs(1)).toEqual(['日榜', '周榜']);
+    board.sectionChange(1);
+    page.getSubsectionFn(1);
+    // The sub-tab shown asks nothing again.
     board.sectionChange(1);
     await board.likeClick(7);
     expect(a.mem.requestsTo('/user/rank/like')[0].data).toEqual({ id: 7 });
@@ -145,7 +148,5 @@ describe('ranking board component', () => {
     await board.likeClick(7);
     expect(a.mem.toasts()).toEqual(['今日已点赞']);
     expect(sent).toHaveLength(2);
-    board.indexChanged();
-    expect(board.curNow).toBe(0);
   });
 });

@@ -66,7 +66,7 @@ describe('user centre: loads on every show', () => {
   });
 
   it.each([
-    ['no next level', { charge: 500, level_need: 0, nowLevel: { title: 'VIP9' }, nextLevel: null }, 0, '已是最高等级'],
+    ['no next level', { charge: 500, level_need: 0, nowLevel: { title: 'VIP9' }, nextLevel: null }, 100, '已是最高等级'],
     ['next amount 0', { charge: 10, level_need: 0, nextLevel: { title: 'VIP1', amount: 0 } }, 0, '再充值0升级到VIP1'],
     ['above the next amount', { charge: 300, level_need: 0, nextLevel: { title: 'VIP3', amount: 200 } }, 100, '再充值0升级到VIP3'],
   ])('level progress with %s stays within 0–100', async (_n, level, pct, text) => {
