@@ -38,6 +38,11 @@ export function touchend(p: JjRoom, d: ArcadeDirection): void {
   release(p, d);
 }
 
+/** A pointer sliding off a held button ends its press; after a cancel it changes nothing. */
+export function padLeave(p: JjRoom, d: ArcadeDirection): void {
+  if (p.padHeld[d]) touchend(p, d);
+}
+
 /** A cancelled pad touch sends the release; the pressed picture waits for the next touch end. */
 export function touchcancel(p: JjRoom, d: ArcadeDirection): void {
   release(p, d);

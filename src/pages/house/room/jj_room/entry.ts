@@ -38,11 +38,19 @@ export function onLoad(p: JjRoom, query: Record<string, string>): void {
 
 export function measureWindow(p: JjRoom): void {
   const info = p.platform.system.getSystemInfo();
-  p.windowWidth = info.windowWidth;
-  p.windowHeight = info.windowHeight;
-  // Turned a quarter, the content's width is the window's height and its height the window's width.
-  p.playerWidth = p.variant.turned ? info.windowHeight : info.windowWidth;
-  p.playerHeight = p.variant.turned ? info.windowWidth : info.windowHeight;
+  if (p.variant.turned) {
+    // The twin covers the whole screen, its content turned a quarter while the screen stands upright:
+    // either way the content is the long side wide and the short side high.
+    p.windowWidth = info.screenWidth;
+    p.windowHeight = info.screenHeight;
+    p.playerWidth = Math.max(info.screenWidth, info.screenHeight);
+    p.playerHeight = Math.min(info.screenWidth, info.screenHeight);
+  } else {
+    p.windowWidth = info.windowWidth;
+    p.windowHeight = info.windowHeight;
+    p.playerWidth = info.windowWidth;
+    p.playerHeight = info.windowHeight;
+  }
   p.barHeight = info.statusBarHeight;
   p.playerWidth_half = 0.5 * p.playerWidth - 75;
 }

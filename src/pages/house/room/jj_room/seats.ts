@@ -165,7 +165,12 @@ export function yuyueClick(p: JjRoom): void {
 }
 
 export function yuyueText(p: JjRoom): string {
-  return '预约后，您预计排在第' + (p.peopleNum + 1) + '位，是否继续执行预约？';
+  return yuyueLines(p).join('');
+}
+
+/** The reservation text on its two lines, broken after "是否". */
+export function yuyueLines(p: JjRoom): [string, string] {
+  return ['预约后，您预计排在第' + (p.peopleNum + 1) + '位，是否', '继续执行预约？'];
 }
 
 export async function goyuyue(p: JjRoom): Promise<void> {
