@@ -301,15 +301,14 @@ const EMPTY_PILLS = `(root) => [...document.querySelectorAll(['.jj-title-chip', 
 
 test('answers late, refused or missing: no "undefined", "NaN" or empty pill in either form', async () => {
   const refused = { code: 500, message: '服务繁忙' };
-  // `users`: the user-record answers by which everything the page asks for at entry has been answered
-  // (the show's reload comes 1000 ms after the first; the twin's waits for its room record, and
-  // without a seat map the room never starts its own).
-  const cases: { name: string; path: string; answer: 'hang' | object; ready: string; users: [native: number, web: number] }[] = [
-    { name: 'room record refused', path: '/api/game/room/show', answer: refused, ready: '.jj-top', users: [2, 2] },
-    { name: 'room record late', path: '/api/game/room/show', answer: 'hang', ready: '.jj-top', users: [2, 1] },
-    { name: 'user record refused', path: '/api/user/user/show', answer: refused, ready: '.jj-top', users: [2, 2] },
-    { name: 'onlookers missing', path: '/api/game/room/roomlook', answer: { code: 200, message: '', data: null }, ready: '.jj-top', users: [2, 2] },
-    { name: 'seat map refused', path: '/api/game/room/position', answer: refused, ready: '.jj-failed', users: [1, 1] },
+  // `reload`: the show's user reload (1000 ms after the show) comes, by when everything asked for at entry
+  // has been answered; the twin's waits for its room record, so a late record holds it back.
+  const cases: { name: string; path: string; answer: 'hang' | object; ready: string; reload: [native: boolean, web: boolean] }[] = [
+    { name: 'room record refused', path: '/api/game/room/show', answer: refused, ready: '.jj-top', reload: [true, true] },
+    { name: 'room record late', path: '/api/game/room/show', answer: 'hang', ready: '.jj-top', reload: [true, false] },
+    { name: 'user record refused', path: '/api/user/user/show', answer: refused, ready: '.jj-top', reload: [true, true] },
+    { name: 'onlookers missing', path: '/api/game/room/roomlook', answer: { code: 200, message: '', data: null }, ready: '.jj-top', reload: [true, true] },
+    { name: 'seat map refused', path: '/api/game/room/position', answer: refused, ready: '.jj-failed', reload: [true, true] },
   ];
   await world.control('reset');
   for (const route of [NATIVE, WEB]) {
@@ -317,12 +316,21 @@ test('answers late, refused or missing: no "undefined", "NaN" or empty pill in e
       const { page, context } = await phone({ width: 844, height: 390 });
       const where = `${route === WEB ? 'web' : 'native'}, ${c.name}`;
       await page.route((u) => u.pathname === c.path, (r) => (c.answer === 'hang' ? undefined : r.fulfill({ json: c.answer })));
-      let users = 0;
-      const want = c.users[route === WEB ? 1 : 0];
-      const reloaded = new Promise<void>((done) => page.on('response', (r) => new URL(r.url()).pathname === '/api/user/user/show' && ++users === want && done()));
+      const t0 = Date.now();
+      const reload = c.reload[route === WEB ? 1 : 0];
+      const settled = new Promise<void>((done) =>
+        page.on('request', (q) => {
+          const path = new URL(q.url()).pathname;
+          // The reload is the user record asked for a second or more after the page opened.
+          const last = reload ? path === '/api/user/user/show' && Date.now() - t0 >= 1000 : path === '/api/game/room/look';
+          if (last) void q.response().then(() => done());
+        }),
+      );
       await page.goto(world.url + '/' + route + '?id=201&model=1&trtcRoomId=live201');
       await page.locator(root(route) + c.ready).waitFor({ timeout: 15000 });
-      await reloaded;
+      await settled;
+      // The window has been read: the content has its size.
+      await page.waitForFunction((sel) => (document.querySelector(sel)?.getBoundingClientRect().width ?? 0) > 0, root(route) + '.jj');
       const text = await page.locator(root(route)).innerText();
       assert.doesNotMatch(text, /undefined|NaN/, where);
       assert.deepEqual(await page.evaluate(`(${EMPTY_PILLS})(${JSON.stringify(root(route))})`), [], where);
