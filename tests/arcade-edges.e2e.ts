@@ -2,20 +2,14 @@
 // pad touch the system cancels, a room opened with its id only, one picture
 // per balance kind, the layout of both forms on upright and landscape windows,
 // and late, refused or missing answers.
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page, WebSocket as Ws } from 'playwright-core';
-import { startWorld, answerAutoplay, type World } from './harness';
-import { assertLaidOut } from './arcade-layout';
+import { answerAutoplay, type World } from './harness';
+import { arcadeWorld, assertLaidOut } from './arcade-helpers';
 
 let world: World;
-before(async () => {
-  process.env.TOVREL_DIST = process.env.TOVREL_ARCADE_DIST ?? 'dist-arcade';
-  world = await startWorld();
-});
-after(async () => {
-  await world?.close();
-});
+arcadeWorld((w) => (world = w));
 
 const NATIVE = 'pages/house/room/jj_room';
 const WEB = 'pages/house/room/jj_room_web';

@@ -2,20 +2,14 @@
 // local service: every layout kind on a landscape and a turned upright phone,
 // points exchange, an award claim, a repair report, danmaku seen by another
 // member, a top-up through the local pay page, and the room's own sound switches.
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startWorld, payThrough, type World } from './harness';
-import { assertLaidOut as laidOut } from './arcade-layout';
+import { payThrough, type World } from './harness';
+import { arcadeWorld, assertLaidOut as laidOut } from './arcade-helpers';
 
 let world: World;
-before(async () => {
-  process.env.TOVREL_DIST = process.env.TOVREL_ARCADE_DIST ?? 'dist-arcade';
-  world = await startWorld();
-});
-after(async () => {
-  await world?.close();
-});
+arcadeWorld((w) => (world = w));
 
 const R = '.tv-page[data-route="pages/house/room/jj_room"] ';
 const assertLaidOut = (page: Page, where: string) => laidOut(page, R, where);

@@ -1,6 +1,21 @@
-// What the arcade rooms' browser tests share: the overlay's layout check.
+// What the arcade rooms' browser tests share: a world over the arcade build, and the overlay's layout check.
+import { before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { startWorld, type World } from './harness';
+
+/** A world over the arcade build (dist-arcade), started before the file's tests and closed after them. */
+export function arcadeWorld(set: (w: World) => void): void {
+  let w: World | undefined;
+  before(async () => {
+    process.env.TOVREL_DIST = process.env.TOVREL_ARCADE_DIST ?? 'dist-arcade';
+    w = await startWorld();
+    set(w);
+  });
+  after(async () => {
+    await w?.close();
+  });
+}
 
 /** On-screen boxes of the overlay's pieces under `root`: none may overlap another or leave the screen. */
 export async function assertLaidOut(page: Page, root: string, where: string): Promise<void> {
