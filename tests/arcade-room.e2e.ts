@@ -2,21 +2,17 @@
 // local service: every layout kind on a landscape and a turned upright phone,
 // points exchange, an award claim, a repair report, danmaku seen by another
 // member, a top-up through the local pay page, and the room's own sound switches.
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startWorld, payThrough, type World } from './harness';
+import { payThrough, type World } from './harness';
+import { arcadeWorld, assertLaidOut as laidOut } from './arcade-helpers';
 
 let world: World;
-before(async () => {
-  process.env.TOVREL_DIST = process.env.TOVREL_ARCADE_DIST ?? 'dist-arcade';
-  world = await startWorld();
-});
-after(async () => {
-  await world?.close();
-});
+arcadeWorld((w) => (world = w));
 
 const R = '.tv-page[data-route="pages/house/room/jj_room"] ';
+const assertLaidOut = (page: Page, where: string) => laidOut(page, R, where);
 const shot = async (page: Page, name: string) => {
   if (process.env.TOVREL_SHOTS) await page.screenshot({ path: `${process.env.TOVREL_SHOTS}/${name}.png` });
 };
@@ -24,32 +20,6 @@ const shot = async (page: Page, name: string) => {
 async function open(page: Page, id: number, model: number) {
   await page.goto(world.url + `/pages/house/room/jj_room?id=${id}&model=${model}&trtcRoomId=live${id}`);
   await page.locator(R + '#trtcView canvas').waitFor({ timeout: 15000 });
-}
-
-/** On-screen boxes of the overlay's pieces: none may overlap another or leave the screen. */
-async function assertLaidOut(page: Page, where: string) {
-  const boxes = await page.evaluate((root) => {
-    const sel = [
-      '.jj-top > *', '.jj-row2 > *', '.jj-pad-btn', '.jj-keys > *', '.jj-menu', '.jj-notice-toggle', '.jj-notice-box', '.jj-hint', '.jj-seat',
-    ].map((s) => root + s).join(',');
-    return [...document.querySelectorAll(sel)].map((el) => {
-      const r = el.getBoundingClientRect();
-      return { name: (el.getAttribute('aria-label') || el.className || '').toString().slice(0, 40), x: r.left, y: r.top, w: r.width, h: r.height };
-    }).filter((b) => b.w > 0 && b.h > 0);
-  }, R);
-  const vw = page.viewportSize()!.width;
-  const vh = page.viewportSize()!.height;
-  for (const b of boxes) {
-    assert.ok(b.x >= -1 && b.y >= -1 && b.x + b.w <= vw + 1 && b.y + b.h <= vh + 1, `${where}: ${b.name} is cut off`);
-  }
-  for (let i = 0; i < boxes.length; i++) {
-    for (let j = i + 1; j < boxes.length; j++) {
-      const a = boxes[i];
-      const b = boxes[j];
-      const overlap = Math.min(a.x + a.w, b.x + b.w) - Math.max(a.x, b.x) > 1 && Math.min(a.y + a.h, b.y + b.h) - Math.max(a.y, b.y) > 1;
-      assert.ok(!overlap, `${where}: ${a.name} overlaps ${b.name}`);
-    }
-  }
 }
 
 const MENU = ['规则', '声音', '弹幕', '报修', '爆机奖', '客服'];

@@ -1,18 +1,13 @@
 // The arcade room's web-view twin in Chromium against the local service: the
 // phone held upright, the page turns its own content a quarter.
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startWorld, answerAutoplay, type World } from './harness';
+import { answerAutoplay, type World } from './harness';
+import { arcadeWorld } from './arcade-helpers';
 
 let world: World;
-before(async () => {
-  process.env.TOVREL_DIST = process.env.TOVREL_ARCADE_DIST ?? 'dist-arcade';
-  world = await startWorld();
-});
-after(async () => {
-  await world?.close();
-});
+arcadeWorld((w) => (world = w));
 
 const ROUTE = 'pages/house/room/jj_room_web';
 const R = `.tv-page[data-route="${ROUTE}"] `;

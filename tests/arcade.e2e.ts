@@ -1,18 +1,13 @@
 // The arcade room in Chromium against the local service, from the home list of
 // a build whose channel shows the arcade tabs (built into dist-arcade).
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startWorld, type World } from './harness';
+import type { World } from './harness';
+import { arcadeWorld } from './arcade-helpers';
 
 let world: World;
-before(async () => {
-  process.env.TOVREL_DIST = process.env.TOVREL_ARCADE_DIST ?? 'dist-arcade';
-  world = await startWorld();
-});
-after(async () => {
-  await world?.close();
-});
+arcadeWorld((w) => (world = w));
 
 const R = '.tv-page[data-route="pages/house/room/jj_room"] ';
 const arcade = async () => (await (await fetch(world.url + '/__control/arcade')).json()).data;

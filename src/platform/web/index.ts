@@ -168,7 +168,8 @@ export class WebPlatform implements T.Platform {
       statusBarHeight: 0,
       windowWidth: frameWidth(),
       windowHeight: window.innerHeight,
-      screenWidth: frameWidth(),
+      // The screen is the browser's whole window; the app's own window is the phone frame within it.
+      screenWidth: window.innerWidth,
       screenHeight: window.innerHeight,
     }),
     appInfo: () => ({ versionName: this.opts.versionName, versionCode: this.opts.versionCode, channel: this.opts.channel }),

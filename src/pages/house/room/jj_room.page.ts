@@ -57,11 +57,13 @@ export class JjRoom extends JjState {
   goyuyue() { return seats.goyuyue(this); }
   closeGameTips() { this.showGameTips = false; }
   get yuyueText() { return seats.yuyueText(this); }
+  get yuyueLines() { return seats.yuyueLines(this); }
 
   // ---- controls ------------------------------------------------------------------
   touchstart(d: ArcadeDirection) { controls.touchstart(this, d); }
   touchend(d: ArcadeDirection) { controls.touchend(this, d); }
   touchcancel(d: ArcadeDirection) { controls.touchcancel(this, d); }
+  padLeave(d: ArcadeDirection) { controls.padLeave(this, d); }
   clickSend() { controls.clickSend(this); }
   redoubleClick() { controls.redoubleClick(this); }
   releaseButtons() { controls.releaseButtons(this); }
@@ -138,6 +140,11 @@ export class JjRoom extends JjState {
   /** The leave dialog's text, split where the red form needs it. */
   get reminderLines(): string[] {
     return this.reminderStatus ? [this.firstReminder, '否则无法出票!'] : [this.firstReminder];
+  }
+  /** The title chip's text; '' until the room record names one. */
+  get titleText(): string {
+    const t = this.room_info.title;
+    return typeof t === 'string' || typeof t === 'number' ? String(t) : '';
   }
   get wgText(): string { return this.wgCount + '人' + this.variant.lookGap + '围观'; }
   get timesText(): string { return Math.max(0, this.times) + 'S'; }

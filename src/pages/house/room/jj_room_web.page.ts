@@ -6,6 +6,10 @@ import { JjRoom } from './jj_room.page';
 import { WEB_JJ } from './jj_room/variant';
 import type { RichTextNode } from '../../../utils/common';
 
+/** The rules popup's own box, and the room it keeps from the window's edges. */
+export const RULE_POPUP = { width: 375, height: 500 } as const;
+const RULE_MARGIN = 16;
+
 /** The rules box without a usable picture size. */
 export const RULE_BOX_DEFAULT = { width: 270, height: 460 } as const;
 
@@ -38,9 +42,21 @@ export class JjRoomWeb extends JjRoom {
 
   get ruleBox() { return ruleBoxOf(this.rulecontent); }
 
-  /** The container: H px wide and W px high, moved W px right and turned a quarter clockwise; 0 by 0 before the window is read. */
-  get turnedBox(): { width: number; height: number; left: number } {
-    return { width: this.windowHeight, height: this.windowWidth, left: this.windowWidth };
+  /**
+   * The container: the content's shape, the window's long side wide and its short side high, 0 by 0
+   * before the window is read. The view turns it a quarter while the window stands upright, so it
+   * covers the window in either orientation (turning the phone keeps the shape).
+   */
+  get turnedBox(): { width: number; height: number } {
+    return { width: this.playerWidth, height: this.playerHeight };
+  }
+
+  /** The rules popup (375 × 500 px, drawn for the turned screen) shrinks to fit a smaller window. */
+  get ruleFit(): number {
+    const short = this.playerHeight;
+    const long = this.playerWidth;
+    if (!short || !long) return 1;
+    return Math.min(1, (short - RULE_MARGIN) / RULE_POPUP.width, (long - RULE_MARGIN) / RULE_POPUP.height);
   }
 }
 

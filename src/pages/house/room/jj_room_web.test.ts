@@ -284,12 +284,18 @@ describe('the twin alone', () => {
     expect([p.showTurnedRule, p.showRule]).toEqual([true, false]);
   });
 
-  it('the turned container takes the window\'s shape, 0 by 0 before the window is read', async () => {
-    const fx = await openRoom({}, { route: WEB_ROOM_ROUTE });
+  it.each([
+    ['upright', 375, 812],
+    ['landscape', 812, 375],
+  ])('an %s window: the container is its long side by its short side (0 by 0 before it is read), the rules popup fits', async (_n, w, h) => {
+    const fx = await openRoom({}, { route: WEB_ROOM_ROUTE, setup: (app) => Object.assign(app.mem.options, { windowWidth: w, windowHeight: h }) });
     const p = fx.page as JjRoomWeb;
-    expect(p.turnedBox).toEqual({ width: 0, height: 0, left: 0 });
+    expect(p.turnedBox).toEqual({ width: 0, height: 0 });
     await fx.app.tick(500);
-    expect(p.turnedBox).toEqual({ width: 812, height: 375, left: 375 });
+    expect(p.turnedBox).toEqual({ width: 812, height: 375 });
+    expect(p.screen.controlsDrop).toBe(375 / 5);
+    // 375 high after its turn, in a window 375 high: shrunk to keep its edges on screen.
+    expect(p.ruleFit).toBeCloseTo((375 - 16) / 375);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { useFakeTime } from '../../../../testing/app';
-import { openPlaying, openRoom, playing, user, UID } from './fixture';
+import { openPlaying, openRoom, playing, seats, user, UID } from './fixture';
 
 beforeEach(() => useFakeTime());
 afterEach(() => vi.useRealTimers());
@@ -138,16 +138,36 @@ describe('idle countdown', () => {
     expect(p.showCon).toBe(true);
   });
 
+  it('room_delay 0: the count from 0 ends at its first tick and the stop goes out', async () => {
+    const fx = await openPlaying({ user: user({ room_delay: 0 }) });
+    expect(fx.page.timer).not.toBeNull();
+    expect(fx.page.screen.timesUnderCoin).toBe(true);
+    expect(fx.app.mem.requestsTo('/game/play/stop')).toHaveLength(0);
+    await fx.app.tick(1000);
+    await fx.settle();
+    expect(fx.page.timer).toBeNull();
+    expect(fx.app.mem.requestsTo('/game/play/stop').map((r) => r.data)).toEqual([{ room_id: '201', position: 1 }]);
+    expect(fx.page.showTime).toBe(false);
+  });
+
   it.each([
     ['no room_delay', { room_delay: undefined }],
-    ['room_delay 0', { room_delay: 0 }],
+    ['room_delay null', { room_delay: null }],
     ['room_delay text', { room_delay: 'x' }],
-  ])('%s: the countdown does not start and play never stops by itself', async (_n, info) => {
+    ['room_delay empty text', { room_delay: '' }],
+  ])('%s: no countdown starts, none of the resets starts one, and no "0S" circle shows', async (_n, info) => {
     const fx = await openPlaying({ user: user(info) });
+    const p = fx.page;
+    p.clickSend();
+    p.redoubleClick();
+    p.autoClick();
+    p.autoClick();
+    p.chargeResetKickTimer();
     await fx.app.tick(70_000);
-    expect(fx.page.timer).toBeNull();
+    expect(p.timer).toBeNull();
     expect(fx.app.mem.requestsTo('/game/play/stop')).toHaveLength(0);
-    expect(fx.page.timesText).not.toMatch(/NaN|undefined/);
+    expect([p.screen.timesTop, p.screen.timesUnderCoin]).toEqual([false, false]);
+    expect(p.timesText).not.toMatch(/NaN|undefined/);
   });
 
   it('redouble and coins reset the time; a reset above 10 s hides the extend dialog, the pad changes nothing', async () => {
@@ -195,12 +215,14 @@ describe('idle countdown', () => {
     expect(fx.app.mem.toasts()).toContain('续时失败');
   });
 
-  it('a room answer with auto_play 1 resumes auto fire without sending "6"', async () => {
-    const fx = await openRoom({ room: playing({ time_left: 40, play: { id: 77, uid: UID, auto_play: 1 } }) });
+  it('a room answer with auto_play 1 resumes auto fire without sending "6"; the keep-alive names the seat held', async () => {
+    // As the service answers a returning player: the seat map holds them, the record of that seat names them.
+    const fx = await openRoom({ seats: seats(0, UID), room: playing({ time_left: 40, play: { id: 77, uid: UID, auto_play: 1 } }) });
+    expect(fx.app.mem.requestsTo('/game/room/show').at(-1)!.data).toEqual({ id: '201', position: 2 });
     expect(fx.page.isAuto).toBe(true);
     expect(fx.page.timer).toBeNull();
     await fx.app.tick(3000);
-    expect(fx.controls()).toEqual([{ action: 'xushi', position: 0 }]);
+    expect(fx.controls()).toEqual([{ action: 'xushi', position: 2 }]);
   });
 
   it('payment starts: at most three a visit; during auto fire xushi goes but the countdown stays stopped', async () => {

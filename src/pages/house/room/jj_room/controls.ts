@@ -21,26 +21,37 @@ function coinSounds(p: JjRoom): void {
 // ---- pad, fire, redouble ------------------------------------------------------------
 export function touchstart(p: JjRoom, d: ArcadeDirection): void {
   p.padPressed[d] = true;
+  p.padHeld[d] = true;
   p.sendControl('1', '1', d);
+}
+
+/** The press ends once: a touch end after a cancel only restores the picture. */
+function release(p: JjRoom, d: ArcadeDirection): void {
+  if (!p.padHeld[d]) return;
+  p.padHeld[d] = false;
+  playRoomSound(p.sounds, 'a3');
+  p.sendControl('5', '1', d);
 }
 
 export function touchend(p: JjRoom, d: ArcadeDirection): void {
   p.padPressed[d] = false;
-  playRoomSound(p.sounds, 'a3');
-  p.sendControl('5', '1', d);
+  release(p, d);
+}
+
+/** A pointer sliding off a held button ends its press; after a cancel it changes nothing. */
+export function padLeave(p: JjRoom, d: ArcadeDirection): void {
+  if (p.padHeld[d]) touchend(p, d);
 }
 
 /** A cancelled pad touch sends the release; the pressed picture waits for the next touch end. */
 export function touchcancel(p: JjRoom, d: ArcadeDirection): void {
-  playRoomSound(p.sounds, 'a3');
-  p.sendControl('5', '1', d);
+  release(p, d);
 }
 
 /** Fire (type 2) or start (type 3); a press during auto fire first turns it off. */
 export function clickSend(p: JjRoom): void {
   p.firePressed = true;
-  p.times = p.roomDelay;
-  gameTimeFn(p);
+  restartFull(p);
   playRoomSound(p.sounds, 'a3');
   const at = p.platform.system.now();
   if (p.isAuto) {
@@ -53,7 +64,7 @@ export function clickSend(p: JjRoom): void {
 
 export function redoubleClick(p: JjRoom): void {
   p.redoublePressed = true;
-  setTimes(p, p.roomDelay);
+  setFull(p);
   p.sendControl('2', '1');
 }
 
@@ -73,7 +84,7 @@ export function confirmInsertCoins(p: JjRoom, k: number): void {
     return;
   }
   p.sendControl('3', TILE_COINS[k]);
-  setTimes(p, p.roomDelay);
+  setFull(p);
   coinSounds(p);
   p.showCoins = false;
 }
@@ -83,8 +94,7 @@ export function insertCoins(p: JjRoom): void {
   p.sendControl('3', 10);
   coinSounds(p);
   p.showTime = false;
-  p.times = p.roomDelay;
-  gameTimeFn(p);
+  restartFull(p);
 }
 
 /** The points a coin-popup tile of a type-2 room is labelled with. */
@@ -108,15 +118,14 @@ export function autoClick(p: JjRoom): void {
 export function autoFn(p: JjRoom): void {
   if (!p.isAuto) {
     p.isAuto = true;
-    p.times = p.roomDelay;
+    if (p.roomDelay !== null) p.times = p.roomDelay;
     // Auto fire keeps the seat: the countdown (and its dialog) stop.
     clearCountdown(p);
     p.sendControl('6', '1');
     startAutoXuShiTimer(p);
   } else {
     p.isAuto = false;
-    p.times = p.roomDelay;
-    gameTimeFn(p);
+    restartFull(p);
     p.sendControl('7', '1');
     stopAutoXuShi(p);
   }
@@ -150,8 +159,7 @@ export function keepAliveRefused(p: JjRoom): void {
   if (!p.isAuto && p.autoXuShiTimer === null) return;
   stopAutoXuShi(p);
   p.isAuto = false;
-  p.times = p.roomDelay;
-  gameTimeFn(p);
+  restartFull(p);
 }
 
 // ---- idle countdown ---------------------------------------------------------------------
@@ -161,6 +169,20 @@ export function setTimes(p: JjRoom, n: number): void {
   if (n > 10) p.showTime = false;
 }
 
+/** Back to the account's full time, the running countdown going on; nothing without a `room_delay`. */
+export function setFull(p: JjRoom): void {
+  const d = p.roomDelay;
+  if (d !== null) setTimes(p, d);
+}
+
+/** The countdown again from the account's full time; without a `room_delay` there is none to restart. */
+export function restartFull(p: JjRoom): void {
+  const d = p.roomDelay;
+  if (d === null) return;
+  p.times = d;
+  gameTimeFn(p);
+}
+
 /** Stop the countdown; its dialog goes with it. */
 export function clearCountdown(p: JjRoom): void {
   p.own.clearInterval(p.timer);
@@ -168,10 +190,10 @@ export function clearCountdown(p: JjRoom): void {
   p.showTime = false;
 }
 
-/** (Re)start the countdown from `times`; without a time left there is none. */
+/** (Re)start the countdown from `times`; a count from 0 or below ends at its first tick. */
 export function gameTimeFn(p: JjRoom): void {
   clearCountdown(p);
-  if (!Number.isFinite(p.times) || p.times <= 0) return;
+  if (!Number.isFinite(p.times)) return;
   p.timer = p.own.setInterval(() => tick(p), COUNTDOWN_TICK_MS);
 }
 
@@ -195,9 +217,6 @@ function tick(p: JjRoom): void {
 export function chargeResetKickTimer(p: JjRoom): void {
   if (!p.isPlayer || !takeChargeReset(p)) return;
   // While auto fire runs the countdown stays stopped.
-  if (!p.isAuto) {
-    p.times = p.roomDelay;
-    gameTimeFn(p);
-  }
+  if (!p.isAuto) restartFull(p);
   p.sendXushi();
 }

@@ -168,4 +168,65 @@ describe('arcade room entry', () => {
     expect(fx.app.mem.of('log').some((l) => l.args[0] === '获取房间信息失败')).toBe(true);
   });
 
+
+  describe.each([
+    ['native', 'pages/house/room/jj_room'],
+    ['web', 'pages/house/room/jj_room_web'],
+  ])('%s: the video room the page asks for', (_f, route) => {
+    /** The names of the video rooms entered, in order. */
+    const entered = (fx: { app: { mem: { of(k: 'video'): { op: string; args: unknown[] }[] } } }) =>
+      fx.app.mem.of('video').filter((v) => v.op === 'enterRoom' || v.op === 'join').map((v) => (v.args[0] as { strRoomId: string }).strRoomId);
+
+    it.each([
+      ['query id only (the arcade hall)', '?id=201'],
+      ['an empty name', '?id=201&model=1&trtcRoomId='],
+      ['the name the record gives', '?id=201&model=1&trtcRoomId=live201'],
+      ['an old name', '?id=201&model=1&trtcRoomId=old201'],
+    ])('%s: ends in the room the record names, never in ""', async (_n, query) => {
+      const fx = await openRoom({}, { route, query, video: false });
+      await fx.settle();
+      const rooms = entered(fx);
+      expect(rooms.at(-1)).toBe('live201');
+      expect(rooms).not.toContain('');
+      expect(new Set(rooms).size).toBe(rooms.length);
+      // A later reload of the same record enters nothing again.
+      await fx.push({ type: 'reserve', room_id: 201 });
+      await fx.settle();
+      expect(entered(fx)).toEqual(rooms);
+    });
+
+    it('no room record: no video room is entered at all, never ""', async () => {
+      const fx = await openRoom({}, { route, query: '?id=201', video: false, setup: (app) => app.mem.answer('GET', '/game/room/show', { code: 500, message: '房间不存在' }) });
+      await fx.settle();
+      expect(entered(fx)).toEqual([]);
+    });
+  });
+
+  describe.each([
+    ['a reconnect', async (fx: Awaited<ReturnType<typeof openRoom>>) => {
+      fx.app.mem.bus.emit('reconnectSocket');
+      await fx.app.tick(100);
+    }],
+    ['a coinjj frame', (fx: Awaited<ReturnType<typeof openRoom>>) => fx.push({ type: 'coinjj', room_id: 201 })],
+    ['a game frame', (fx: Awaited<ReturnType<typeof openRoom>>) => fx.push({ type: 'game', play_uid: 10003, reserve_uid: 0, room_id: 201 })],
+  ])('the first seat map fails, then %s reloads it', (_n, reload) => {
+    it.each(['pages/house/room/jj_room', 'pages/house/room/jj_room_web'])('%s: the way out stays until the room has started from a seat map', async (route) => {
+      let failing = true;
+      const fx = await openRoom({}, { route, video: false, setup: (app) => app.mem.answer('GET', '/game/room/position', () => (failing ? { statusCode: 200, data: { code: 500, message: '服务繁忙' } } : { statusCode: 200, data: { code: 200, message: '', data: seats(0, 0, 0, 0) } }) as never) });
+      const p = fx.page;
+      expect([p.positionFailed, p.gameShown]).toEqual([true, false]);
+      // Still failing: the panel stays.
+      await reload(fx);
+      await fx.settle();
+      expect([p.positionFailed, p.gameShown]).toEqual([true, false]);
+      failing = false;
+      await fx.app.tick(2500);
+      await reload(fx);
+      await fx.settle();
+      expect([p.positionFailed, p.gameShown, p.showView, p.showContent, p.showPage]).toEqual([false, true, true, true, true]);
+      expect(fx.app.mem.of('video').some((v) => v.op === 'enterRoom' || v.op === 'join')).toBe(true);
+      expect(p.room_info.title).toBe('深海捕鱼');
+    });
+  });
+
 });

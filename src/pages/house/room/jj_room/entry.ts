@@ -38,11 +38,19 @@ export function onLoad(p: JjRoom, query: Record<string, string>): void {
 
 export function measureWindow(p: JjRoom): void {
   const info = p.platform.system.getSystemInfo();
-  p.windowWidth = info.windowWidth;
-  p.windowHeight = info.windowHeight;
-  // Turned a quarter, the content's width is the window's height and its height the window's width.
-  p.playerWidth = p.variant.turned ? info.windowHeight : info.windowWidth;
-  p.playerHeight = p.variant.turned ? info.windowWidth : info.windowHeight;
+  if (p.variant.turned) {
+    // The twin covers the whole screen, its content turned a quarter while the screen stands upright:
+    // either way the content is the long side wide and the short side high.
+    p.windowWidth = info.screenWidth;
+    p.windowHeight = info.screenHeight;
+    p.playerWidth = Math.max(info.screenWidth, info.screenHeight);
+    p.playerHeight = Math.min(info.screenWidth, info.screenHeight);
+  } else {
+    p.windowWidth = info.windowWidth;
+    p.windowHeight = info.windowHeight;
+    p.playerWidth = info.windowWidth;
+    p.playerHeight = info.windowHeight;
+  }
   p.barHeight = info.statusBarHeight;
   p.playerWidth_half = 0.5 * p.playerWidth - 75;
 }
@@ -136,6 +144,7 @@ export async function showGame(p: JjRoom): Promise<void> {
   setAudio(p, p.storedButtonAudio);
   p.showContent = true;
   p.showPage = true;
+  p.videoStarted = true;
   await resetTrtc(p);
   if (!p.own.alive) return;
   p.showBarrage = true;
@@ -154,10 +163,14 @@ export async function showGame(p: JjRoom): Promise<void> {
 
 /** The twin starts its loads without waiting, enters the video room, and only then shows the screen. */
 async function webShowGame(p: JjRoom): Promise<void> {
-  void getRoomInfo(p, 1).catch(() => {});
+  const room = getRoomInfo(p, 1).catch(() => {});
   void getInfo(p);
   void lookRoom(p);
   void p.getLook();
+  // Opened without the video room's name: the room record brings it.
+  if (!p.strTrtcRoomId) await room;
+  if (!p.own.alive) return;
+  p.videoStarted = true;
   await resetTrtc(p);
   if (!p.own.alive) return;
   p.showContent = true;
@@ -185,6 +198,8 @@ export async function getRoomInfo(p: JjRoom, kind?: 1 | 2): Promise<Rec> {
 
 function applyRoom(p: JjRoom, data: Rec, kind?: 1 | 2): void {
   if (data.live_url2) p.strTrtcRoomId = String(data.live_url2);
+  // The video follows the room record's name (the query may have none, or an old one).
+  if (p.videoStarted) void resetTrtc(p);
   p.roomId = typeof data.device_name === 'string' || typeof data.device_name === 'number' ? String(data.device_name) : undefined;
   p.room_info = data;
   p.live_url = typeof data.live_url === 'string' ? data.live_url : '';
@@ -317,11 +332,31 @@ export function unhandlerTrtcEvent(p: JjRoom): void {
   p.videoHandlers = [];
 }
 
+/**
+ * Enter the video room the page names, leaving any other first. Never "": without a name the
+ * room record brings one. A name that changes while entering is entered after.
+ */
 export function resetTrtc(p: JjRoom): Promise<void> {
-  return enterVideo(p, p.strTrtcRoomId, p.variant.videoScene);
+  if (p.videoEntry) return p.videoEntry;
+  const wanted = () => p.own.alive && p.videoStarted && !!p.strTrtcRoomId && p.strTrtcRoomId !== p.videoRoom;
+  const entry = (async () => {
+    while (wanted()) {
+      const name = p.strTrtcRoomId;
+      p.videoRoom = name;
+      await enterVideo(p, name, p.variant.videoScene);
+    }
+  })();
+  p.videoEntry = entry.finally(() => {
+    p.videoEntry = null;
+    if (wanted()) void resetTrtc(p);
+  });
+  return p.videoEntry;
 }
 
 export async function destoryTrtcClound(p: JjRoom): Promise<void> {
+  // A room record that comes after leaving brings no video back.
+  p.videoStarted = false;
+  p.videoRoom = '';
   if (p.variant.videoOff === 'each') unhandlerTrtcEvent(p);
   await exitVideo(p);
 }

@@ -66,19 +66,6 @@ describe('arcade screen', () => {
     expect(p.isScaled[3]).toBe(false);
   });
 
-  it('a cancelled pad touch sends the release and keeps the pressed picture', async () => {
-    const fx = await openPlaying();
-    fx.page.touchstart(2);
-    fx.page.touchcancel(2);
-    expect(fx.controls().slice(-2)).toEqual([
-      { action: '1', direction: 2, num: '1', position: 1 },
-      { action: '5', direction: 2, num: '1', position: 1 },
-    ]);
-    expect(fx.page.padPressed[2]).toBe(true);
-    fx.page.touchend(2);
-    expect(fx.page.padPressed[2]).toBe(false);
-  });
-
   it('the coin popup before the room record shows no tiles', async () => {
     const fx = await openRoom({}, { video: false, setup: (app) => app.mem.answer('GET', '/game/room/show', { code: 500, message: '' }) });
     expect(fx.page.coinsList).toEqual([]);

@@ -50,8 +50,9 @@ export function screenOf(p: JjRoom): JjScreen {
     redouble: player,
     coin: player,
     auto: player,
-    timesTop: player && amusement,
-    timesUnderCoin: player && arcade,
+    // Without a time to count from there is no circle, rather than one reading "0S".
+    timesTop: player && amusement && p.hasCountdown,
+    timesUnderCoin: player && arcade && p.hasCountdown,
     controlsDrop: arcade ? p.playerHeight * p.variant.controlPush : 0,
     // Each marker turns with the picture.
     markers: arcade && tType === 27 ? (p.trtcViewFanZhuan ? [[2, 1], [4, 3]] : [[3, 4], [1, 2]]) : [],

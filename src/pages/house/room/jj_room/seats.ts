@@ -3,7 +3,7 @@
 import type { JjRoom } from '../jj_room.page';
 import { seatOf, type Rec } from './state';
 import { getRoomInfo, showGame, stopKickWeiGuanTimer } from './entry';
-import { clearCountdown, gameTimeFn, stopAutoXuShi } from './controls';
+import { clearCountdown, restartFull, stopAutoXuShi } from './controls';
 import { afterStopPlay } from './settle';
 import { activityClick } from './topup';
 import { safe, sameId, VIP_REFUSAL, vipOnlyText } from '../room-common';
@@ -23,15 +23,17 @@ export async function getPosition(p: JjRoom, kind?: 1): Promise<boolean> {
     }
     return false;
   }
-  p.positionFailed = false;
   p.positionData = data;
   p.positionList = Array.isArray(data.position) ? data.position.map(seatOf) : [];
   const mine = p.positionList.findIndex((s) => s !== null && sameId(s.uid, p.uid));
   if (mine >= 0) p.position = mine + 1;
-  if (kind === 1) {
+  // The room starts from its first seat map, whichever load brings it (a reload after a failed first one too).
+  if (kind === 1 || !p.gameShown) {
     void showGame(p);
     if (p.position > 0) p.showCon = false;
   }
+  // The failure panel and its way back go only once the room has started.
+  p.positionFailed = false;
   p.showView = true;
   return true;
 }
@@ -83,8 +85,7 @@ function startOn(p: JjRoom, seat: number): void {
         stopKickWeiGuanTimer(p);
         void getRoomInfo(p, 2).catch(() => {});
         void getPosition(p);
-        p.times = p.roomDelay;
-        gameTimeFn(p);
+        restartFull(p);
       } else if (res.message === VIP_REFUSAL) {
         activityClick(p);
         p.toast(vipOnlyText(p.room_info.level_code));
@@ -164,7 +165,12 @@ export function yuyueClick(p: JjRoom): void {
 }
 
 export function yuyueText(p: JjRoom): string {
-  return '预约后，您预计排在第' + (p.peopleNum + 1) + '位，是否继续执行预约？';
+  return yuyueLines(p).join('');
+}
+
+/** The reservation text on its two lines, broken after "是否". */
+export function yuyueLines(p: JjRoom): [string, string] {
+  return ['预约后，您预计排在第' + (p.peopleNum + 1) + '位，是否', '继续执行预约？'];
 }
 
 export async function goyuyue(p: JjRoom): Promise<void> {

@@ -94,4 +94,29 @@ describe('arcade room events', () => {
     await fx.push({ type: 'roomlook', room_id: 201 });
     expect(count(fx, '/game/room/roomlook')).toBe(looks + 1);
   });
+
+  // A user can be a member of several rooms at once (a room left without its leave request, a coin pusher
+  // open on another device), and the coin pushers send frames of the same types: another room's frame
+  // must not stop this seat's countdown, drift here, or open this room's popups.
+  it.each([
+    { type: 'coinjj', room_id: 205 },
+    { type: 'barrage', room_id: 101, nickname: '甲', content: '别处的弹幕' },
+    { type: 'reserve', room_id: 205 },
+    { type: 'game', play_uid: 0, reserve_uid: UID, room_id: 205 },
+    { type: 'coin', room_id: 101, integral_win: 90, gold: 1, integral_total: 1 },
+    { type: 'coin', room_id: 201, position: 3, integral_win: 90, gold: 1, integral_total: 1 },
+  ])('$type of room $room_id (seat $position) changes nothing here', async (frame) => {
+    const fx = await openPlaying();
+    const add = vi.fn();
+    fx.page.shBarrage = { add };
+    const before = [count(fx, '/game/room/position'), count(fx, '/game/room/show')];
+    const state = () => [fx.page.timer !== null, fx.page.showGameTips, fx.page.gold, fx.page.integral_total, fx.page.integral_win];
+    const was = state();
+    await fx.push(frame);
+    await fx.app.tick(1000);
+    expect(state()).toEqual(was);
+    expect([count(fx, '/game/room/position'), count(fx, '/game/room/show')]).toEqual(before);
+    expect(add).not.toHaveBeenCalled();
+  });
+
 });

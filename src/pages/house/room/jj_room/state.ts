@@ -75,6 +75,12 @@ export abstract class JjState extends AppPage {
 
   // ---- video ----------------------------------------------------------------------
   strTrtcRoomId = '';
+  /** The video room entered (or being entered); '' for none. */
+  videoRoom = '';
+  /** The room has come to its video step: the video follows `strTrtcRoomId` from here on. */
+  videoStarted = false;
+  /** The entry under way, which later names join. */
+  videoEntry: Promise<void> | null = null;
   remoteUserId = '';
   streamType = 0;
   viewId = 'trtcView';
@@ -138,8 +144,10 @@ export abstract class JjState extends AppPage {
   /** Pressed pictures of the fire/start and redouble buttons. */
   firePressed = false;
   redoublePressed = false;
-  /** Pad directions held down. */
+  /** Pad directions drawn pressed (a cancelled touch keeps the picture until the next touch end). */
   padPressed: Record<number, boolean> = {};
+  /** Pad directions pressed and not yet released: one release per press. */
+  padHeld: Record<number, boolean> = {};
 
   // ---- settlement and leaving ---------------------------------------------------------
   firstReminder = xiaJiTip;
@@ -221,10 +229,15 @@ export abstract class JjState extends AppPage {
     const m = Number(this.room_info.multiple);
     return Number.isFinite(m) && m > 0 ? m : 0;
   }
-  /** The account's idle countdown in seconds; 0 when the record has none. */
-  get roomDelay(): number {
-    const d = Number(this.info.room_delay);
-    return Number.isFinite(d) && d > 0 ? Math.floor(d) : 0;
+  /** The account's idle countdown in seconds; null while the record names no number (then there is no countdown). */
+  get roomDelay(): number | null {
+    const v = this.info.room_delay;
+    const d = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+    return Number.isFinite(d) ? Math.floor(d) : null;
+  }
+  /** The idle countdown has a time to show: it runs, or the account names one. */
+  get hasCountdown(): boolean {
+    return this.timer !== null || this.roomDelay !== null;
   }
   get guards() {
     return this.bundle.guards;

@@ -70,6 +70,8 @@ export interface JjVariant {
   leaveDialogStays: boolean;
   /** The typed amount stays in the field after an exchange. */
   keepExchangeAmount: boolean;
+  /** A tap outside the points-exchange popup closes it (the native room's closes only by its own controls). */
+  pointsCloseOutside: boolean;
   /** A taken seat's avatar in the seat chooser. */
   seatAvatar: 'round' | 'square';
   /** The class a seat chooser entry takes while pressed; null: it keeps its size. */
@@ -102,6 +104,7 @@ export const NATIVE_JJ: JjVariant = markRaw({
   reserveOk: '确定',
   leaveDialogStays: false,
   keepExchangeAmount: false,
+  pointsCloseOutside: false,
   seatAvatar: 'round',
   seatPress: null,
 });
@@ -133,6 +136,7 @@ export const WEB_JJ: JjVariant = markRaw({
   reserveOk: '预约',
   leaveDialogStays: true,
   keepExchangeAmount: true,
+  pointsCloseOutside: true,
   seatAvatar: 'square',
   seatPress: 'btnPressScale-9',
 });
