@@ -6,7 +6,7 @@ import { type Rec } from './state';
 import { getPosition, uploadGameScreen } from './seats';
 import { clearCountdown, gameTimeFn, restartAutoXuShiTimer, stopAutoXuShi } from './controls';
 import { onSocketData, offSocketData } from './socket';
-import { armOnlookerLimit, disarmOnlookerLimit, enterVideo, exitVideo, leaveRoom, recoverAutoplay, safe, sameId, stopRoomSounds } from '../room-common';
+import { armOnlookerLimit, disarmOnlookerLimit, enterVideo, exitVideo, leaveRoom, offVideoHandlers, recoverAutoplay, safe, sameId, stopRoomSounds } from '../room-common';
 import { TRTCVideoFillMode_ScaleFill, TRTCVideoStreamTypeBig, type TrtcHandler } from '../../../../utils/trtc';
 import type { TrtcEvent } from '../../../../platform/types';
 import { htmlToNodes } from '../../../../utils/rich-text';
@@ -327,9 +327,7 @@ export function handleTrtcEvent(p: JjRoom): void {
 
 /** The native room's client is its own; the web-view pages share one, so the twin takes off only its handlers. */
 export function unhandlerTrtcEvent(p: JjRoom): void {
-  if (p.variant.videoOff === 'all') p.trtc.off('*');
-  else for (const [event, fn] of p.videoHandlers) p.trtc.off(event, fn);
-  p.videoHandlers = [];
+  offVideoHandlers(p);
 }
 
 /**
@@ -357,7 +355,7 @@ export async function destoryTrtcClound(p: JjRoom): Promise<void> {
   // A room record that comes after leaving brings no video back.
   p.videoStarted = false;
   p.videoRoom = '';
-  if (p.variant.videoOff === 'each') unhandlerTrtcEvent(p);
+  // exitVideo takes the handlers off by the page's own rule first.
   await exitVideo(p);
 }
 
