@@ -5,6 +5,7 @@
 import * as v from 'valibot';
 import type { Router, Ctx, ApiResult } from '../router';
 import { ok, fail } from '../router';
+import { Bounded, Page } from '../valid';
 import type { Env } from '../app';
 import { registerMigration, tx } from '../db';
 import { registerSeed } from '../state';
@@ -87,13 +88,13 @@ registerSeed((db) => {
 });
 
 // ---- body schemas ---------------------------------------------------------------
-const Id = v.pipe(v.union([v.number(), v.pipe(v.string(), v.regex(/^\d{1,12}$/))]), v.transform(Number), v.integer(), v.minValue(1));
+const Id = Bounded(1, 999_999_999);
 const RoomOnly = v.object({ room_id: Id });
 const RoomPkg = v.object({ room_id: Id, id: Id });
 const RoomQuery = v.object({ room_id: Id });
 /** Award kind: 0 the arcade cabinets' "爆机奖", 4–7 the coin pushers' kinds. */
-const AwardType = v.pipe(v.union([v.number(), v.pipe(v.string(), v.regex(/^\d{1,3}$/))]), v.transform(Number), v.integer(), v.minValue(0));
-const WinnerQuery = v.object({ room_id: Id, type: v.optional(AwardType), page: v.optional(Id) });
+const AwardType = Bounded(0, 999);
+const WinnerQuery = v.object({ room_id: Id, type: v.optional(AwardType), page: v.optional(Page()) });
 const RewardBody = v.object({ id: Id });
 const FixBody = v.object({ room_id: Id, reason: v.pipe(v.string(), v.maxLength(100)) });
 const ContractOrderBody = v.object({ id: Id, room_id: Id, pay_type: v.optional(v.picklist([1, 2, '1', '2'])) });
