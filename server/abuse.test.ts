@@ -272,6 +272,31 @@ describe('provider stand-ins and tokens', () => {
     expect(getUser(svc.db, login.data.uid)!.nickname).toBe('玩家' + login.data.uid);
   });
 
+  it('a token whose account is gone answers as an expired login, on every route', async () => {
+    const token = await tokenOf(10003);
+    svc.db.prepare('DELETE FROM users WHERE uid = 10003').run();
+    for (const [path, body] of [['/user/user/show'], ['/market/charge/order', { id: 1 }], ['/user/info/client', { client_id: 'x' }]] as const) {
+      expect(await call(svc, path, body, token), path).toEqual({ code: 401, message: '登录失效' });
+    }
+    expect(svc.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE uid = 10003').get()).toEqual({ n: 0 });
+  });
+
+  it('a disabled account is cut off: its connections close with the reason, and a frame of an account disabled behind the hub acts on nothing', async () => {
+    const { token, peer } = await player();
+    expect((await call(svc, '/__control/disable', { uid: 10001 })).data.closed).toBe(1);
+    expect((await peer.next(fails)).message).toBe('账号已被禁用');
+    expect(await peer.closed).toBe(4003);
+    expect(await call(svc, '/user/user/show', undefined, token)).toEqual({ code: -203, message: '账号已被禁用' });
+
+    await call(svc, '/__control/disable', { uid: 10001, disabled: false });
+    const again = await connect(svc, token);
+    svc.db.prepare('UPDATE users SET disabled = 1 WHERE uid = 10001').run();
+    again.send({ type: 'coin', room_id: 101, coins: 1 });
+    expect((await again.next(fails)).message).toBe('账号已被禁用');
+    expect(await again.closed).toBe(4003);
+    expect(getUser(svc.db, 10001)!.gold).toBe(5000);
+  });
+
   it('a token past its life is refused as an expired login', async () => {
     const token = await tokenOf(10001);
     expect((await call(svc, '/user/user/show', undefined, token)).code).toBe(200);

@@ -54,10 +54,15 @@ export interface Env {
 
 export async function startService(opts: ServiceOptions): Promise<Service> {
   const log = opts.log ?? ((l: string) => console.log(l));
-  const hub = new Hub({ log, heartbeatMs: opts.heartbeatMs });
   const router = new Router();
   // Every area's migrations and seeds are registered when its module loads.
   const db = openDb(opts.db ?? ':memory:');
+  const accountRow = db.prepare('SELECT disabled FROM users WHERE uid = ?');
+  const accountOk = (uid: number) => {
+    const row = accountRow.get(uid) as { disabled: number } | undefined;
+    return !!row && !row.disabled;
+  };
+  const hub = new Hub({ log, heartbeatMs: opts.heartbeatMs, accountOk });
   seedIfEmpty(db);
   const resetHooks: (() => void)[] = [];
   const env: Env = { db, hub, log, control: null as unknown as Control, onReset: (fn) => void resetHooks.push(fn), reset: () => resetHooks.forEach((fn) => fn()) };

@@ -3,7 +3,7 @@ import type { Router, ApiResult } from './router';
 import { ok, fail } from './router';
 import type { Env } from './app';
 import { resetData } from './state';
-import { getUser, issueToken } from './users';
+import { getUser, issueToken, updateUser } from './users';
 
 export interface Control {
   enabled: boolean;
@@ -47,6 +47,14 @@ export function registerControl(env: Env, router: Router, enabled: boolean): Con
     const uid = Number(body.uid);
     if (!Number.isSafeInteger(uid) || !getUser(env.db, uid)) return fail('no such user');
     return ok({ token: issueToken(env.db, uid).access_token, uid });
+  }, open);
+  // {uid, disabled}: disable an account (its connections close at once) or enable it again.
+  router.post('/__control/disable', ({ body }) => {
+    const uid = Number(body.uid);
+    if (!Number.isSafeInteger(uid) || !getUser(env.db, uid)) return fail('no such user');
+    const disabled = body.disabled !== false;
+    updateUser(env.db, uid, { disabled });
+    return ok({ closed: disabled ? env.hub.closeUser(uid) : 0 });
   }, open);
   router.get('/__control/clients', () => ok([...env.hub.clients.values()].map((c) => ({ id: c.id, uid: c.uid, rooms: [...c.rooms] }))), open);
   return control;

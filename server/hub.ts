@@ -28,6 +28,8 @@ export interface HubOptions {
   log?: (line: string) => void;
   /** Heartbeat period: a connection that answers no ping within one period is dropped. */
   heartbeatMs?: number;
+  /** Whether a user's account may still act (it exists and is not disabled); asked on every frame. */
+  accountOk?: (uid: number) => boolean;
 }
 
 /** Frames a connection may send in a burst, and per second after it. */
@@ -37,6 +39,9 @@ const FRAMES_PER_S = 20;
 const REFUSED_LIMIT = 200;
 
 export const FAIL_BAD_FRAME = '消息格式错误';
+export const FAIL_DISABLED = '账号已被禁用';
+/** Close code of a connection whose account may no longer act. */
+export const CLOSE_DISABLED = 4003;
 const FAIL_ERROR = '服务器错误';
 
 export class Hub {
@@ -45,9 +50,11 @@ export class Hub {
   private goneListeners: ((uid: number) => void)[] = [];
   private log: (line: string) => void;
   private heartbeat: ReturnType<typeof setInterval>;
+  private accountOk: (uid: number) => boolean;
 
   constructor(opts: HubOptions = {}) {
     this.log = opts.log ?? ((l) => console.log(l));
+    this.accountOk = opts.accountOk ?? (() => true);
     this.heartbeat = setInterval(() => this.beat(), opts.heartbeatMs ?? 30000);
     this.heartbeat.unref?.();
   }
@@ -153,8 +160,12 @@ export class Hub {
       return;
     }
     const entries = typeof f.type === 'string' ? this.handlers.get(f.type) : undefined;
-    // Only a bound connection may act for a user.
+    // Only a bound connection may act for a user, and only while the account may.
     if (!entries || client.uid === null) return;
+    if (!this.accountOk(client.uid)) {
+      this.closeUser(client.uid);
+      return;
+    }
     const failed = (e: unknown) => {
       this.log(`error in frame ${String(f.type)}: ` + (e instanceof Error ? e.stack : String(e)));
       this.fail(client, FAIL_ERROR);
@@ -215,6 +226,19 @@ export class Hub {
         this.forget(c);
         n++;
       }
+    }
+    return n;
+  }
+
+  /** Close a user's connections because the account may no longer act: each hears why first. */
+  closeUser(uid: number): number {
+    let n = 0;
+    for (const c of [...this.clients.values()]) {
+      if (c.uid !== uid) continue;
+      this.fail(c, FAIL_DISABLED);
+      c.ws.close(CLOSE_DISABLED, 'account disabled');
+      this.forget(c);
+      n++;
     }
     return n;
   }
