@@ -2,6 +2,7 @@
 // or broken client can send; the service answers it and stays up for others.
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
 import { connect as netConnect } from 'node:net';
+import { request as httpRequest } from 'node:http';
 import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -329,5 +330,44 @@ describe('addresses and static files', () => {
     expect((await raw('GET', '/assets/leak.txt')).status).toBe(404);
     expect((await raw('GET', '/outside/secret.txt')).status).toBe(404);
     expect(await (await raw('GET', '/pages/index/index')).text()).toContain('<title>app</title>');
+  });
+});
+
+describe('the control hook', () => {
+  /** A request with headers fetch would not let us set (Host). */
+  const send = (path: string, headers: Record<string, string>, body?: string) =>
+    new Promise<number>((resolve, reject) => {
+      const { port } = new URL(svc.url);
+      const req = httpRequest({ host: '127.0.0.1', port, path, method: body === undefined ? 'GET' : 'POST', headers }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+
+  // OWN stands for the service's own host and port, PORT for its port.
+  it.each([
+    ['a simple cross-origin form post', { host: 'OWN', origin: 'http://evil.example', 'content-type': 'text/plain' }, 403],
+    ['text/plain from no origin', { host: 'OWN', 'content-type': 'text/plain' }, 415],
+    ['a form post from the own origin', { host: 'OWN', origin: 'http://OWN', 'content-type': 'application/x-www-form-urlencoded' }, 415],
+    ['JSON from another origin', { host: 'OWN', origin: 'http://evil.example', 'content-type': 'application/json' }, 403],
+    ['JSON under a rebound name', { host: 'evil.example:PORT', 'content-type': 'application/json' }, 403],
+    ['JSON to the right name on another port', { host: '127.0.0.1:1', 'content-type': 'application/json' }, 403],
+  ])('refuses %s, and the data stays', async (_what, headers: Record<string, string>, status) => {
+    const { host, port } = new URL(svc.url);
+    const filled = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v.replace('OWN', host).replace('PORT', port)]));
+    svc.db.prepare('UPDATE users SET gold = 1 WHERE uid = 10001').run();
+    expect(await send('/__control/reset', filled, '{}')).toBe(status);
+    expect(getUser(svc.db, 10001)!.gold).toBe(1);
+  });
+
+  it('answers JSON from the service itself or from no origin, under its own names', async () => {
+    const port = new URL(svc.url).port;
+    svc.db.prepare('UPDATE users SET gold = 1 WHERE uid = 10001').run();
+    expect(await send('/__control/reset', { host: 'localhost:' + port, origin: 'http://localhost:' + port, 'content-type': 'application/json; charset=utf-8' }, '{}')).toBe(200);
+    expect(getUser(svc.db, 10001)!.gold).toBe(5000);
+    expect(await send('/__control/clients', { host: new URL(svc.url).host })).toBe(200);
+    expect(await send('/__control/clients', { host: 'evil.example:' + port })).toBe(403);
   });
 });

@@ -12,7 +12,7 @@ import { getUser, tokenUid } from './users';
 import './seed';
 import { Hub } from './hub';
 import { registerAreas } from './areas';
-import { registerControl, type Control } from './control';
+import { controlRefusal, ownHostNames, registerControl, type Control } from './control';
 import { picture } from './static-pictures';
 import { serveLive } from './areas/live';
 import { sendFile } from './static';
@@ -70,6 +70,8 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
   env.control = control;
   registerAreas(router, env);
   const dist = resolve(opts.dist ?? 'dist');
+  /** Set once the port is known; nothing is answered before. */
+  let ownHosts: ReadonlySet<string> = new Set();
 
   const server = createServer((req, res) => {
     handle(req, res).catch((e) => {
@@ -89,6 +91,8 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
       const isControl = pathname.startsWith('/__control/');
       // Tests call the hook around restarts: a kept-alive connection to the service before would fail them.
       if (isControl) res.setHeader('connection', 'close');
+      const refused = isControl ? controlRefusal(req, ownHosts) : null;
+      if (refused) return json(res, refused.status, fail(refused.message, refused.status));
       const path = isControl ? pathname : pathname.slice(4);
       if (path.startsWith('/static/') && req.method === 'GET') {
         const pic = picture(db, path, tokenUid(db, bearer(req)));
@@ -164,6 +168,7 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
   await new Promise<void>((ok) => server.listen(opts.port, opts.host ?? '127.0.0.1', ok));
   const addr = server.address();
   const port = typeof addr === 'object' && addr ? addr.port : opts.port;
+  ownHosts = ownHostNames(opts.host ?? '127.0.0.1', port);
   const url = `http://${opts.host ?? '127.0.0.1'}:${port}`;
   return {
     server,

@@ -1,4 +1,5 @@
 // Control hook for tests: exists only when the service is started for tests.
+import type { IncomingMessage } from 'node:http';
 import type { Router, ApiResult } from './router';
 import { ok, fail } from './router';
 import type { Env } from './app';
@@ -9,6 +10,32 @@ export interface Control {
   enabled: boolean;
   /** A scripted answer waiting for the next request to `path`, if any. */
   takeOverride(path: string): ApiResult | null;
+}
+
+/**
+ * Why a request may not reach the hook, or null when it may. Only the tests on this machine call it:
+ * its Host is one of the service's own names (a rebound DNS name is not), a page of another origin
+ * cannot send it (its Origin, when there is one, is the service's own), and a POST is JSON, which
+ * no form or simple cross-origin request can send.
+ */
+export function controlRefusal(req: IncomingMessage, ownHosts: ReadonlySet<string>): { status: number; message: string } | null {
+  const host = String(req.headers.host ?? '').toLowerCase();
+  if (!ownHosts.has(host)) return { status: 403, message: 'unknown host' };
+  const origin = req.headers.origin;
+  if (origin !== undefined && !(origin.toLowerCase().startsWith('http://') && ownHosts.has(origin.toLowerCase().slice(7)))) {
+    return { status: 403, message: 'foreign origin' };
+  }
+  if (req.method === 'POST' && !/^application\/json\s*(;|$)/i.test(String(req.headers['content-type'] ?? ''))) {
+    return { status: 415, message: 'JSON only' };
+  }
+  return null;
+}
+
+/** The names the service answers to on its port ("127.0.0.1:8080", "localhost:8080"…), as a Host header gives them. */
+export function ownHostNames(host: string, port: number): Set<string> {
+  const names = new Set([host, '127.0.0.1', 'localhost', '[::1]']);
+  if (host.includes(':') && !host.startsWith('[')) names.add('[' + host + ']');
+  return new Set([...names].map((n) => n.toLowerCase() + ':' + port));
 }
 
 export function registerControl(env: Env, router: Router, enabled: boolean): Control {
