@@ -10,6 +10,7 @@ import { registerSeed } from '../state';
 import { addBalance, getUser, updateUser } from '../users';
 import { siteConfig } from './site';
 import { lines, oneLine, Page } from '../valid';
+import { overQuota } from '../quotas';
 
 registerMigration('account-1', `
   CREATE TABLE real_name (
@@ -50,6 +51,7 @@ registerMigration('account-1', `
     at INTEGER NOT NULL
   );
 `);
+registerMigration('account-2', 'CREATE INDEX feedback_uid ON feedback (uid, at)');
 
 registerSeed((db) => {
   const add = db.prepare('INSERT INTO redeem_codes (code, gold, diamond) VALUES (?, ?, ?)');
@@ -293,6 +295,8 @@ export function registerAccount(router: Router, env: Env): void {
   }));
 
   router.post('/site/data/feedback', checked(FeedbackBody, 'body', (b, ctx) => {
+    const over = overQuota(db, 'feedback', ctx.uid!);
+    if (over) return over;
     db.prepare('INSERT INTO feedback (uid, content, image, at) VALUES (?, ?, ?, ?)').run(ctx.uid, b.content, b.image, Date.now());
     return ok(null, '反馈成功');
   }));

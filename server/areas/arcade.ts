@@ -368,8 +368,7 @@ export function registerArcade(router: Router, env: Env): void {
 
   // ---- repair reports and danmaku of the cabinets ------------------------------------------
   router.post('/game/play/fix', route(FixBody, 'body', ({ uid }, input, r) => {
-    if (!recordRepair(env, r.id, uid!, input.reason, `arcade seat ${input.position ?? 0} of`)) return fail('请选择报修原因');
-    return ok(null, '报修成功');
+    return recordRepair(env, r.id, uid!, input.reason, `arcade seat ${input.position ?? 0} of`);
   }));
 
   env.hub.onFrame('barrage', (client, f) => {

@@ -6,6 +6,7 @@ import * as v from 'valibot';
 import type { Router, Ctx, ApiResult } from '../router';
 import { ok, fail } from '../router';
 import { Bounded, Page } from '../valid';
+import { overQuota } from '../quotas';
 import type { Env } from '../app';
 import { registerMigration, tx } from '../db';
 import { registerSeed } from '../state';
@@ -57,6 +58,7 @@ registerMigration('pusher-extras-1', `
 registerMigration('pusher-extras-2', `
   CREATE TABLE contract_orders (order_no TEXT PRIMARY KEY, room_id INTEGER NOT NULL, package_id INTEGER NOT NULL);
 `);
+registerMigration('pusher-extras-repairs-1', 'CREATE INDEX repair_reports_uid ON repair_reports (uid, at)');
 
 /** Starts the booking a paid order names; set once the area is registered. */
 let creditContract: ((orderNo: string, uid: number) => void) | null = null;
@@ -124,12 +126,14 @@ export function danmakuOut(db: Env['db'], uid: number, roomId: number, barrageId
   };
 }
 
-/** A repair report of a room's user; false when the reason is not one of the list. */
-export function recordRepair(env: Env, roomId: number, uid: number, reason: string, what: string): boolean {
-  if (!FIX_REASONS.includes(reason)) return false;
+/** A repair report of a room's user: the answer to the report. */
+export function recordRepair(env: Env, roomId: number, uid: number, reason: string, what: string): ApiResult {
+  if (!FIX_REASONS.includes(reason)) return fail('请选择报修原因');
+  const over = overQuota(env.db, 'repairs', uid);
+  if (over) return over;
   env.db.prepare('INSERT INTO repair_reports (room_id, uid, reason, at) VALUES (?, ?, ?, ?)').run(roomId, uid, reason, Date.now());
   env.log(`${what} ${roomId}: repair report "${reason}" by ${uid}`);
-  return true;
+  return ok(null, '报修成功');
 }
 
 /** A handler that runs only on input its schema accepts. */
@@ -247,7 +251,10 @@ export function registerPusherExtras(router: Router, env: Env, pusher: PusherApi
     if (contractOf(room_id)) return fail('正在包机中');
     const pkg = db.prepare('SELECT * FROM contract_packages WHERE id = ?').get(id) as { price: number; times: number } | undefined;
     if (!pkg) return fail('包机套餐不存在');
+    const over = overQuota(db, 'orders', uid!);
+    if (over) return over;
     return tx(db, () => {
+      db.prepare('DELETE FROM contract_orders WHERE order_no NOT IN (SELECT order_no FROM orders)').run();
       const { order_no } = createOrder(db, { uid: uid!, kind: 'contract', product_id: id, price: pkg.price, title: '包机' + pkg.times + '分钟' });
       db.prepare('INSERT INTO contract_orders (order_no, room_id, package_id) VALUES (?, ?, ?)').run(order_no, room_id, id);
       return ok({ order_no });
@@ -392,8 +399,7 @@ export function registerPusherExtras(router: Router, env: Env, pusher: PusherApi
 
   router.post('/game/play/fix', checked(FixBody, 'body', ({ room_id, reason }, { uid }) => {
     if (!pusherRoom(room_id)) return fail('房间不存在');
-    if (!recordRepair(env, room_id, uid!, reason, 'coin pusher')) return fail('请选择报修原因');
-    return ok(null, '报修成功');
+    return recordRepair(env, room_id, uid!, reason, 'coin pusher');
   }));
 
   if (env.control.enabled) {
