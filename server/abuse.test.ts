@@ -11,6 +11,7 @@ import { call, connect, type Peer } from './test-client';
 import { CODE_TRIES } from './areas/login';
 import { XUSHI_PER_PLAY } from './areas/coin-pusher';
 import { getUser } from './users';
+import { CONNECTIONS_PER_ACCOUNT, UNBOUND_PER_ADDRESS } from './hub';
 
 let svc: Service;
 const lines: string[] = [];
@@ -173,6 +174,41 @@ describe('socket connections', () => {
     const answered = peer.frames.filter((f) => f.type === 'check_coin').length;
     expect(answered).toBeGreaterThan(10);
     expect(answered).toBeLessThan(300);
+  });
+
+  it('a peer that keeps sending above the rate is closed, though some of its frames get through', async () => {
+    const { peer } = await player();
+    const pace = setInterval(() => {
+      for (let i = 0; i < 10 && peer.ws.readyState === peer.ws.OPEN; i++) peer.send({ ping: 'ping' });
+    }, 100);
+    try {
+      expect(await peer.closed).toBe(1008);
+    } finally {
+      clearInterval(pace);
+    }
+    expect(peer.frames.filter((f) => f.pong).length).toBeGreaterThan(60);
+  });
+
+  it(`an account holds at most ${CONNECTIONS_PER_ACCOUNT} connections: a newer one closes the oldest`, async () => {
+    const token = await tokenOf(10001);
+    const peers: Peer[] = [];
+    for (let i = 0; i <= CONNECTIONS_PER_ACCOUNT; i++) peers.push(await connect(svc, token));
+    expect(await peers[0].closed).toBe(4008);
+    for (const p of peers.slice(1)) expect(p.ws.readyState).toBe(p.ws.OPEN);
+    // Other accounts keep theirs.
+    const other = await connect(svc, await tokenOf(10002));
+    expect(other.ws.readyState).toBe(other.ws.OPEN);
+    for (const p of [...peers, other]) p.close();
+  });
+
+  it(`an address holds at most ${UNBOUND_PER_ADDRESS} connections not bound yet`, async () => {
+    const idle: Peer[] = [];
+    for (let i = 0; i < UNBOUND_PER_ADDRESS; i++) idle.push(await connect(svc));
+    await expect(connect(svc)).rejects.toThrow(/429/);
+    // Binding one makes room for another.
+    await call(svc, '/user/info/client', { client_id: idle[0].clientId }, await tokenOf(10001));
+    const more = await connect(svc);
+    for (const p of [...idle, more]) p.close();
   });
 
   it('a peer that answers no ping is dropped; one that does stays', async () => {

@@ -162,7 +162,12 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
   server.on('upgrade', (req, socket, head) => {
     if (parseUrl(req.url)?.pathname !== '/ws') return socket.destroy();
-    wss.handleUpgrade(req, socket, head, (ws) => hub.attach(ws));
+    const address = req.socket.remoteAddress ?? '';
+    if (!hub.mayAttach(address)) {
+      socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => hub.attach(ws, address));
   });
 
   await new Promise<void>((ok) => server.listen(opts.port, opts.host ?? '127.0.0.1', ok));

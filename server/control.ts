@@ -4,7 +4,7 @@ import type { Router, ApiResult } from './router';
 import { ok, fail } from './router';
 import type { Env } from './app';
 import { resetData } from './state';
-import { getUser, issueToken, updateUser } from './users';
+import { createUser, getUser, issueToken, updateUser } from './users';
 
 export interface Control {
   enabled: boolean;
@@ -74,6 +74,13 @@ export function registerControl(env: Env, router: Router, enabled: boolean): Con
     const uid = Number(body.uid);
     if (!Number.isSafeInteger(uid) || !getUser(env.db, uid)) return fail('no such user');
     return ok({ token: issueToken(env.db, uid).access_token, uid });
+  }, open);
+  // {level_code?}: a new account, logged in (benches and tests that need many users).
+  router.post('/__control/user', ({ body }) => {
+    const level = Number(body.level_code ?? 0);
+    if (!Number.isSafeInteger(level) || level < 0) return fail('bad level_code');
+    const u = createUser(env.db, { level_code: level });
+    return ok({ uid: u.uid, token: issueToken(env.db, u.uid).access_token });
   }, open);
   // {uid, disabled}: disable an account (its connections close at once) or enable it again.
   router.post('/__control/disable', ({ body }) => {

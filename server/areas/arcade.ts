@@ -374,7 +374,7 @@ export function registerArcade(router: Router, env: Env): void {
   env.hub.onFrame('barrage', (client, f) => {
     const r = arcade(f.room_id);
     if (!r) return;
-    const out = danmakuOut(db, client.uid!, r.id, f.barrage_id);
+    const out = danmakuOut(env, client.uid!, r.id, f.barrage_id);
     if (!out) return;
     if ('refusal' in out) env.hub.send(client, { status: 'fail', message: out.refusal });
     else toMembers(r.id, out.frame);

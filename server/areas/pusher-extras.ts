@@ -7,6 +7,7 @@ import type { Router, Ctx, ApiResult } from '../router';
 import { ok, fail } from '../router';
 import { Bounded, Page } from '../valid';
 import { overQuota } from '../quotas';
+import { RateLimit } from '../limits';
 import type { Env } from '../app';
 import { registerMigration, tx } from '../db';
 import { registerSeed } from '../state';
@@ -103,15 +104,40 @@ const ContractOrderBody = v.object({ id: Id, room_id: Id, pay_type: v.optional(v
 const PayBody = v.object({ order_no: v.pipe(v.string(), v.minLength(1), v.maxLength(64)), pay_type: v.optional(v.picklist([1, 2, '1', '2'])) });
 export const BarrageFrame = v.object({ room_id: Id, barrage_id: Id });
 
+/** Danmaku as fast as a person sends them (the app lets one through per 2.5 s): per account, in any room. */
+export const DANMAKU_PER_ACCOUNT = { max: 3, periodMs: 5000, refusal: '发送太频繁，请稍后再试' };
+/** And per room, all its members together: every one goes to every member. */
+export const DANMAKU_PER_ROOM = { max: 10, periodMs: 2000, refusal: '弹幕太多啦，请稍后再发' };
+const danmakuLimits = new WeakMap<Env, { account: RateLimit; room: RateLimit }>();
+function danmakuLimitsOf(env: Env): { account: RateLimit; room: RateLimit } {
+  let l = danmakuLimits.get(env);
+  if (!l) {
+    const made = { account: new RateLimit(DANMAKU_PER_ACCOUNT.max, DANMAKU_PER_ACCOUNT.periodMs), room: new RateLimit(DANMAKU_PER_ROOM.max, DANMAKU_PER_ROOM.periodMs) };
+    env.onReset(() => {
+      made.account.clear();
+      made.room.clear();
+    });
+    danmakuLimits.set(env, (l = made));
+  }
+  return l;
+}
+
 /**
  * The danmaku a user sends with an option, as every member of the room gets
  * it; or the refusal for the sender alone. Null: nothing to send.
  */
-export function danmakuOut(db: Env['db'], uid: number, roomId: number, barrageId: number): { frame: Record<string, unknown> } | { refusal: string } | null {
+export function danmakuOut(env: Env, uid: number, roomId: number, barrageId: number): { frame: Record<string, unknown> } | { refusal: string } | null {
+  const db = env.db;
+  const limits = danmakuLimitsOf(env);
+  // Refused before anything is looked up, so a flood costs little; only a danmaku sent counts.
+  if (limits.account.wait(String(uid)) > 0) return { refusal: DANMAKU_PER_ACCOUNT.refusal };
+  if (limits.room.wait(String(roomId)) > 0) return { refusal: DANMAKU_PER_ROOM.refusal };
   const o = db.prepare('SELECT * FROM barrage_options WHERE id = ?').get(barrageId) as { type: number; image: string; title: string; message: string } | undefined;
   const u = getUser(db, uid);
   if (!o || !u) return null;
   if (u.level_code < DANMAKU_MIN_LEVEL) return { refusal: 'VIP级别不够，暂无权限' };
+  limits.account.hit(String(uid));
+  limits.room.hit(String(roomId));
   return {
     frame: {
       type: 'barrage',
@@ -386,7 +412,7 @@ export function registerPusherExtras(router: Router, env: Env, pusher: PusherApi
     const uid = client.uid!;
     const { room_id, barrage_id } = frame;
     if (!pusherRoom(room_id)) return;
-    const out = danmakuOut(db, uid, room_id, barrage_id);
+    const out = danmakuOut(env, uid, room_id, barrage_id);
     if (!out) return;
     if ('refusal' in out) env.hub.send(client, { status: 'fail', message: out.refusal });
     else pusher.toMembers(room_id, out.frame);
