@@ -15,7 +15,7 @@ import { registerAreas } from './areas';
 import { controlRefusal, ownHostNames, registerControl, type Control } from './control';
 import { picture } from './static-pictures';
 import { serveLive } from './areas/live';
-import { sendFile } from './static';
+import { securityHeaders, sendFile } from './static';
 
 export interface ServiceOptions {
   port: number;
@@ -70,6 +70,7 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
   env.control = control;
   registerAreas(router, env);
   const dist = resolve(opts.dist ?? 'dist');
+  const headers = securityHeaders();
   /** Set once the port is known; nothing is answered before. */
   let ownHosts: ReadonlySet<string> = new Set();
 
@@ -84,6 +85,8 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = parseUrl(req.url);
+    const area = url?.pathname.startsWith('/pay/') ? headers.pay : url?.pathname.startsWith('/api/') || url?.pathname.startsWith('/__control/') ? headers.api : headers.app;
+    for (const [k, v] of Object.entries(area)) res.setHeader(k, v);
     if (!url) return json(res, 400, fail('bad address'));
     const pathname = url.pathname;
     if (pathname.startsWith('/api/') || pathname.startsWith('/__control/')) {
