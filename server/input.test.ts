@@ -1,19 +1,10 @@
 // What the service takes in: query numbers in bounds, texts without control characters.
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
-import { startService, type Service } from './app';
+import { describe, it, expect } from 'vitest';
 import { call } from './test-client';
+import { serviceForTests } from './test-service';
 import { getUser } from './users';
 
-let svc: Service;
-beforeAll(async () => {
-  svc = await startService({ port: 0, testControl: true, log: () => {}, dist: '/nonexistent' });
-});
-afterAll(() => svc.close());
-beforeEach(async () => {
-  await call(svc, '/__control/reset', {});
-});
-
-const tokenOf = async (uid: number) => (await call(svc, '/__control/token', { uid })).data.token as string;
+const { svc, tokenOf } = serviceForTests();
 
 describe('query numbers', () => {
   // Each path with the query it takes, `N` standing for the number under test.
@@ -37,7 +28,7 @@ describe('query numbers', () => {
   it.each(bad)('%s is refused with 400 everywhere', async (n) => {
     const token = await tokenOf(10001);
     for (const path of paths) {
-      const res = await fetch(svc.url + '/api' + path.replace('N', n), { headers: { authorization: 'Bearer ' + token } });
+      const res = await fetch(svc().url + '/api' + path.replace('N', n), { headers: { authorization: 'Bearer ' + token } });
       const body = await res.json();
       // Either the HTTP status or the answer's code says 400, and nothing is answered with the figure.
       expect([res.status, body.code], path).toContain(400);
@@ -48,9 +39,9 @@ describe('query numbers', () => {
   it('numbers in bounds are answered as before', async () => {
     const token = await tokenOf(10001);
     for (const path of ['/game/play/index?page=2', '/user/coins/charge?page=100000', '/game/winner/lists?room_id=101&type=7&page=3', '/game/room/show?id=201&position=2', '/site/data/version?platform=2&code=106']) {
-      expect((await call(svc, path, undefined, token)).code, path).toBe(200);
+      expect((await call(svc(), path, undefined, token)).code, path).toBe(200);
     }
-    expect((await call(svc, '/game/play/index?page=100001', undefined, token)).message).toBe('页码不正确');
+    expect((await call(svc(), '/game/play/index?page=100001', undefined, token)).message).toBe('页码不正确');
   });
 });
 
@@ -64,40 +55,40 @@ describe('control characters in texts', () => {
     ['/user/user/distributor', { name: '张\u0085三', phone: '13800000000', wechat: 'abc123', cardid: '11010519491231002X' }, '姓名格式不正确'],
   ])('%s %j is refused: %s', async (path, body, message) => {
     const token = await tokenOf(10001);
-    const before = getUser(svc.db, 10001)!;
-    expect(await call(svc, path, body, token)).toMatchObject({ code: 400, message });
-    expect(getUser(svc.db, 10001)).toEqual(before);
-    expect((await call(svc, '/__control/account?uid=10001')).data.feedback).toEqual([]);
+    const before = getUser(svc().db, 10001)!;
+    expect(await call(svc(), path, body, token)).toMatchObject({ code: 400, message });
+    expect(getUser(svc().db, 10001)).toEqual(before);
+    expect((await call(svc(), '/__control/account?uid=10001')).data.feedback).toEqual([]);
   });
 
   it('feedback keeps its line ends', async () => {
     const token = await tokenOf(10001);
-    expect((await call(svc, '/site/data/feedback', { content: '第一行\n第二行\r\n第三行' }, token)).code).toBe(200);
-    expect((await call(svc, '/__control/account?uid=10001')).data.feedback).toEqual([{ content: '第一行\n第二行\r\n第三行', image: '' }]);
+    expect((await call(svc(), '/site/data/feedback', { content: '第一行\n第二行\r\n第三行' }, token)).code).toBe(200);
+    expect((await call(svc(), '/__control/account?uid=10001')).data.feedback).toEqual([{ content: '第一行\n第二行\r\n第三行', image: '' }]);
   });
 
   it('socket binding and login bodies refuse them with 400', async () => {
     const token = await tokenOf(10001);
-    const res = await fetch(svc.url + '/api/user/info/client', {
+    const res = await fetch(svc().url + '/api/user/info/client', {
       method: 'POST',
       headers: { authorization: 'Bearer ' + token, 'content-type': 'application/json' },
       body: JSON.stringify({ client_id: 'x', channel: 'huawei\u0000' }),
     });
     expect(res.status).toBe(400);
-    expect((await call(svc, '/provider/wechat/authorize', { name: 'a\u0000b' })).code).toBe(400);
+    expect((await call(svc(), '/provider/wechat/authorize', { name: 'a\u0000b' })).code).toBe(400);
   });
 
   it('a provider login keeps a nickname the profile could keep: cleaned and cut to 20', async () => {
-    const { data } = await call(svc, '/provider/apple/authorize', { name: 'Ann' });
+    const { data } = await call(svc(), '/provider/apple/authorize', { name: 'Ann' });
     const long = '\u0000' + '长'.repeat(19) + '😀' + 'x'.repeat(60);
-    const login = await call(svc, '/user/apple/login', { user: data.user, identity_token: data.identityToken, nickname: long });
-    const nickname = getUser(svc.db, login.data.uid)!.nickname;
+    const login = await call(svc(), '/user/apple/login', { user: data.user, identity_token: data.identityToken, nickname: long });
+    const nickname = getUser(svc().db, login.data.uid)!.nickname;
     expect(nickname).toBe('长'.repeat(19));
     // The profile takes it back unchanged.
-    expect((await call(svc, '/user/user/update', { nickname }, login.data.access_token)).code).toBe(200);
-    const { data: grant } = await call(svc, '/provider/wechat/authorize', { name: '微'.repeat(30) });
-    const { data: profile } = await call(svc, '/provider/wechat/profile?code=' + grant.code);
-    const wx = await call(svc, '/user/wechat/login', { openId: profile.unionId, code: grant.code });
-    expect(getUser(svc.db, wx.data.uid)!.nickname).toBe('微'.repeat(20));
+    expect((await call(svc(), '/user/user/update', { nickname }, login.data.access_token)).code).toBe(200);
+    const { data: grant } = await call(svc(), '/provider/wechat/authorize', { name: '微'.repeat(30) });
+    const { data: profile } = await call(svc(), '/provider/wechat/profile?code=' + grant.code);
+    const wx = await call(svc(), '/user/wechat/login', { openId: profile.unionId, code: grant.code });
+    expect(getUser(svc().db, wx.data.uid)!.nickname).toBe('微'.repeat(20));
   });
 });

@@ -91,26 +91,19 @@ export class Router {
   /** Run a route's handlers on a request whose body is not checked yet. */
   async run(route: Route, ctx: Ctx<unknown>): Promise<Answer> {
     let refused: string | null = null;
+    // A part without a schema passes as it came; the first problem found is the answer if no link fits.
+    const fit = (schema: Schema | undefined, input: unknown): { ok: true; value: unknown } | { ok: false } => {
+      if (!schema) return { ok: true, value: input };
+      const checked = v.safeParse(schema, input);
+      if (checked.success) return { ok: true, value: checked.output };
+      refused ??= issueText(checked.issues);
+      return { ok: false };
+    };
     for (const link of route.links) {
-      let body = ctx.body;
-      let query: unknown = ctx.query;
-      if (link.body) {
-        const checked = v.safeParse(link.body, body);
-        if (!checked.success) {
-          refused ??= issueText(checked.issues);
-          continue;
-        }
-        body = checked.output;
-      }
-      if (link.query) {
-        const checked = v.safeParse(link.query, query);
-        if (!checked.success) {
-          refused ??= issueText(checked.issues);
-          continue;
-        }
-        query = checked.output;
-      }
-      const out = await link.handler({ ...ctx, body, query } as Ctx);
+      const body = fit(link.body, ctx.body);
+      const query = body.ok ? fit(link.query, ctx.query) : body;
+      if (!body.ok || !query.ok) continue;
+      const out = await link.handler({ ...ctx, body: body.value, query: query.value } as Ctx);
       if (out !== PASS) return { status: 200, result: out };
     }
     if (refused !== null) return { status: 400, result: fail('参数错误 ' + refused) };
