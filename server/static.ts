@@ -56,6 +56,7 @@ function originOf(value: string | undefined, scheme = 'https://'): string {
  * the UI kit's icon font from its CDN;
  * video from the service and the live test host, through blob: (mpegts.js feeds a MediaSource, and
  * may run a worker from a blob:); requests and the socket to the service, which may be another host,
+ * the chosen pictures read back from their blob: to be uploaded,
  * the network probe, the update and package hosts; the web viewer and the in-app web window frame
  * pages of any web origin. Only the app's own pages may frame it.
  */
@@ -75,7 +76,7 @@ export function appPolicy(settings: Record<string, string> = buildSettings()): s
     // The UI kit's icon font comes from its CDN (a scheme-less source: the page's own scheme, or HTTPS).
     "font-src 'self' data: at.alicdn.com",
     `media-src ${list("'self'", 'blob:', service, live)}`,
-    `connect-src ${list("'self'", service, socket, live, probe, ...updates, pkg)}`,
+    `connect-src ${list("'self'", 'blob:', service, socket, live, probe, ...updates, pkg)}`,
     "worker-src 'self' blob:",
     "frame-src 'self' https: http:",
     "object-src 'none'",

@@ -2,7 +2,6 @@
 import WebSocket from 'ws';
 import type { Service } from './app';
 
-
 /** A request to the API (`/api` added) or the control hook (`/__control/…`): POST with a body, GET without. */
 export async function call(svc: Service, path: string, body?: unknown, token = ''): Promise<any> {
   const url = svc.url + (path.startsWith('/__') ? path : '/api' + path);
