@@ -95,7 +95,7 @@ export type HeaderSet = Record<string, string>;
 export function securityHeaders(settings?: Record<string, string>): { app: HeaderSet; pay: HeaderSet; api: HeaderSet } {
   return {
     app: { 'x-content-type-options': 'nosniff', 'x-frame-options': 'SAMEORIGIN', 'content-security-policy': appPolicy(settings) },
-    pay: { 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'content-security-policy': PAY_POLICY, 'referrer-policy': 'no-referrer' },
+    pay: { 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'content-security-policy': PAY_POLICY },
     api: { 'x-content-type-options': 'nosniff' },
   };
 }
