@@ -1,6 +1,8 @@
 // The local service under load and abuse, as a separate process on 127.0.0.1:
-// throughput of an authenticated endpoint, then its memory before and after a
-// bounded abuse run (garbage frames, oversized bodies, wrong SMS codes).
+// an authenticated GET's throughput and p50/p99 idle, beside 200 busy sockets, and
+// during a danmaku fan-out (a full room of VIP members sending as fast as they may);
+// then its memory before and after a bounded abuse run (garbage frames, oversized
+// bodies, wrong SMS codes).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +14,12 @@ const OVERSIZED_BODIES = 1_000;
 const WRONG_CODES = 10_000;
 const THROUGHPUT_MS = 5_000;
 const IN_FLIGHT = 32;
+const BUSY_USERS = 40;
+const BUSY_PER_USER = 5;
+const BUSY_FRAMES_PER_S = 10;
+const ROOM_MEMBERS = 50;
+/** A member sends a danmaku this often: its connection's whole frame rate. */
+const DANMAKU_EVERY_MS = 50;
 
 const dir = mkdtempSync(join(tmpdir(), 'tovrel-bench-'));
 const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -58,13 +66,22 @@ async function pool(n: number, width: number, job: (i: number) => Promise<void>)
   }));
 }
 
-try {
-  const { json } = await post('/__control/token', { uid: 10001 });
-  const token = json.data.token as string;
+/** A bound connection of `token`; `onFrame` sees what it receives. */
+async function member(token: string, onFrame: (f: any) => void = () => {}): Promise<WebSocket> {
+  const ws = new WebSocket(base.replace('http', 'ws') + '/ws');
+  const clientId = await new Promise<string>((resolve, reject) => {
+    ws.once('message', (d) => resolve(JSON.parse(String(d)).client_id));
+    ws.once('error', reject);
+  });
+  ws.on('message', (d) => onFrame(JSON.parse(String(d))));
+  await post('/api/user/info/client', { client_id: clientId, channel: 'bench' }, token);
+  return ws;
+}
 
-  // ---- throughput --------------------------------------------------------------
+/** The authenticated GET for `ms` (the first second left out), IN_FLIGHT at a time. */
+async function measure(token: string, ms = THROUGHPUT_MS): Promise<{ rps: number; p50: number; p99: number }> {
   const lat: number[] = [];
-  const end = Date.now() + THROUGHPUT_MS;
+  const end = Date.now() + ms;
   const warm = Date.now() + 1000;
   await Promise.all(Array.from({ length: IN_FLIGHT }, async () => {
     while (Date.now() < end) {
@@ -75,8 +92,70 @@ try {
     }
   }));
   lat.sort((a, b) => a - b);
-  const rps = lat.length / ((THROUGHPUT_MS - 1000) / 1000);
-  console.log(`GET /api/user/user/show, ${IN_FLIGHT} in flight: ${rps.toFixed(0)} req/s, p50 ${lat[lat.length >> 1].toFixed(1)} ms, p99 ${lat[Math.floor(lat.length * 0.99)].toFixed(1)} ms`);
+  return { rps: lat.length / ((ms - 1000) / 1000), p50: lat[lat.length >> 1], p99: lat[Math.floor(lat.length * 0.99)] };
+}
+const line = (what: string, m: { rps: number; p50: number; p99: number }, idle?: { p99: number }) =>
+  `GET /api/user/user/show, ${IN_FLIGHT} in flight, ${what}: ${m.rps.toFixed(0)} req/s, p50 ${m.p50.toFixed(1)} ms, p99 ${m.p99.toFixed(1)} ms` +
+  (idle ? ` (p99 ×${(m.p99 / idle.p99).toFixed(1)} idle)` : '');
+
+try {
+  const { json } = await post('/__control/token', { uid: 10001 });
+  const token = json.data.token as string;
+
+  // ---- throughput: idle --------------------------------------------------------
+  const idle = await measure(token);
+  console.log(line('idle', idle));
+
+  // ---- beside busy sockets -------------------------------------------------------
+  const busy: WebSocket[] = [];
+  for (let u = 0; u < BUSY_USERS; u++) {
+    const { json: made } = await post('/__control/user', {});
+    for (let i = 0; i < BUSY_PER_USER; i++) busy.push(await member(made.data.token));
+  }
+  const pinging = setInterval(() => {
+    for (const ws of busy) if (ws.readyState === ws.OPEN) ws.send('{"ping":"ping"}');
+  }, 1000 / BUSY_FRAMES_PER_S);
+  const besideBusy = await measure(token);
+  clearInterval(pinging);
+  const busyOpen = busy.filter((ws) => ws.readyState === ws.OPEN).length;
+  for (const ws of busy) ws.close();
+  console.log(line(`beside ${busy.length} sockets sending ${BUSY_FRAMES_PER_S} frames/s each (${busyOpen} still open)`, besideBusy, idle));
+
+  // ---- danmaku fan-out ---------------------------------------------------------------
+  let delivered = 0;
+  let dmRefused = 0;
+  const members: WebSocket[] = [];
+  for (let i = 0; i < ROOM_MEMBERS; i++) {
+    const { json: made } = await post('/__control/user', { level_code: 1 });
+    const t = made.data.token as string;
+    members.push(await member(t, (f) => {
+      if (f.type === 'barrage') delivered++;
+      else if (f.status === 'fail') dmRefused++;
+    }));
+    await post('/api/game/room/look', { id: 101 }, t);
+  }
+  const { json: options } = await fetch(base + '/api/game/barrage/barrage_list', { headers: { authorization: 'Bearer ' + token } }).then(async (r) => ({ json: await r.json() }));
+  const barrageId = options.data.list[0].id;
+  let dmSent = 0;
+  const sending = setInterval(() => {
+    for (const ws of members) {
+      if (ws.readyState !== ws.OPEN) continue;
+      ws.send(JSON.stringify({ type: 'barrage', room_id: 101, barrage_id: barrageId }));
+      dmSent++;
+    }
+  }, DANMAKU_EVERY_MS);
+  const t0 = Date.now();
+  const fanOut = await measure(token);
+  clearInterval(sending);
+  const seconds = (Date.now() - t0) / 1000;
+  const open = members.filter((ws) => ws.readyState === ws.OPEN).length;
+  for (const ws of members) ws.close();
+  console.log(line(`during a danmaku fan-out (${ROOM_MEMBERS} members of one room, each sending every ${DANMAKU_EVERY_MS} ms)`, fanOut, idle));
+  console.log(
+    `  danmaku: ${(dmSent / seconds).toFixed(0)}/s sent, ${(delivered / seconds / ROOM_MEMBERS).toFixed(1)}/s reached each member, ` +
+      `${(dmRefused / seconds).toFixed(0)}/s refused; ${open} of ${ROOM_MEMBERS} members still connected (aim: p99 within 5× idle)`,
+  );
+  if (fanOut.p99 > 5 * idle.p99) process.exitCode = 1;
 
   await sleep(500);
   const before = rssMb();

@@ -2,6 +2,7 @@
 // or broken client can send; the service answers it and stays up for others.
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
 import { connect as netConnect } from 'node:net';
+import { request as httpRequest } from 'node:http';
 import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +11,7 @@ import { call, connect, type Peer } from './test-client';
 import { CODE_TRIES } from './areas/login';
 import { XUSHI_PER_PLAY } from './areas/coin-pusher';
 import { getUser } from './users';
+import { CONNECTIONS_PER_ACCOUNT, UNBOUND_PER_ADDRESS } from './hub';
 
 let svc: Service;
 const lines: string[] = [];
@@ -174,6 +176,41 @@ describe('socket connections', () => {
     expect(answered).toBeLessThan(300);
   });
 
+  it('a peer that keeps sending above the rate is closed, though some of its frames get through', async () => {
+    const { peer } = await player();
+    const pace = setInterval(() => {
+      for (let i = 0; i < 10 && peer.ws.readyState === peer.ws.OPEN; i++) peer.send({ ping: 'ping' });
+    }, 100);
+    try {
+      expect(await peer.closed).toBe(1008);
+    } finally {
+      clearInterval(pace);
+    }
+    expect(peer.frames.filter((f) => f.pong).length).toBeGreaterThan(60);
+  });
+
+  it(`an account holds at most ${CONNECTIONS_PER_ACCOUNT} connections: a newer one closes the oldest`, async () => {
+    const token = await tokenOf(10001);
+    const peers: Peer[] = [];
+    for (let i = 0; i <= CONNECTIONS_PER_ACCOUNT; i++) peers.push(await connect(svc, token));
+    expect(await peers[0].closed).toBe(4008);
+    for (const p of peers.slice(1)) expect(p.ws.readyState).toBe(p.ws.OPEN);
+    // Other accounts keep theirs.
+    const other = await connect(svc, await tokenOf(10002));
+    expect(other.ws.readyState).toBe(other.ws.OPEN);
+    for (const p of [...peers, other]) p.close();
+  });
+
+  it(`an address holds at most ${UNBOUND_PER_ADDRESS} connections not bound yet`, async () => {
+    const idle: Peer[] = [];
+    for (let i = 0; i < UNBOUND_PER_ADDRESS; i++) idle.push(await connect(svc));
+    await expect(connect(svc)).rejects.toThrow(/429/);
+    // Binding one makes room for another.
+    await call(svc, '/user/info/client', { client_id: idle[0].clientId }, await tokenOf(10001));
+    const more = await connect(svc);
+    for (const p of [...idle, more]) p.close();
+  });
+
   it('a peer that answers no ping is dropped; one that does stays', async () => {
     const dead = await connect(svc, await tokenOf(10001), { autoPong: false });
     const live = await connect(svc, await tokenOf(10002));
@@ -272,6 +309,31 @@ describe('provider stand-ins and tokens', () => {
     expect(getUser(svc.db, login.data.uid)!.nickname).toBe('玩家' + login.data.uid);
   });
 
+  it('a token whose account is gone answers as an expired login, on every route', async () => {
+    const token = await tokenOf(10003);
+    svc.db.prepare('DELETE FROM users WHERE uid = 10003').run();
+    for (const [path, body] of [['/user/user/show'], ['/market/charge/order', { id: 1 }], ['/user/info/client', { client_id: 'x' }]] as const) {
+      expect(await call(svc, path, body, token), path).toEqual({ code: 401, message: '登录失效' });
+    }
+    expect(svc.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE uid = 10003').get()).toEqual({ n: 0 });
+  });
+
+  it('a disabled account is cut off: its connections close with the reason, and a frame of an account disabled behind the hub acts on nothing', async () => {
+    const { token, peer } = await player();
+    expect((await call(svc, '/__control/disable', { uid: 10001 })).data.closed).toBe(1);
+    expect((await peer.next(fails)).message).toBe('账号已被禁用');
+    expect(await peer.closed).toBe(4003);
+    expect(await call(svc, '/user/user/show', undefined, token)).toEqual({ code: -203, message: '账号已被禁用' });
+
+    await call(svc, '/__control/disable', { uid: 10001, disabled: false });
+    const again = await connect(svc, token);
+    svc.db.prepare('UPDATE users SET disabled = 1 WHERE uid = 10001').run();
+    again.send({ type: 'coin', room_id: 101, coins: 1 });
+    expect((await again.next(fails)).message).toBe('账号已被禁用');
+    expect(await again.closed).toBe(4003);
+    expect(getUser(svc.db, 10001)!.gold).toBe(5000);
+  });
+
   it('a token past its life is refused as an expired login', async () => {
     const token = await tokenOf(10001);
     expect((await call(svc, '/user/user/show', undefined, token)).code).toBe(200);
@@ -304,5 +366,44 @@ describe('addresses and static files', () => {
     expect((await raw('GET', '/assets/leak.txt')).status).toBe(404);
     expect((await raw('GET', '/outside/secret.txt')).status).toBe(404);
     expect(await (await raw('GET', '/pages/index/index')).text()).toContain('<title>app</title>');
+  });
+});
+
+describe('the control hook', () => {
+  /** A request with headers fetch would not let us set (Host). */
+  const send = (path: string, headers: Record<string, string>, body?: string) =>
+    new Promise<number>((resolve, reject) => {
+      const { port } = new URL(svc.url);
+      const req = httpRequest({ host: '127.0.0.1', port, path, method: body === undefined ? 'GET' : 'POST', headers }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+
+  // OWN stands for the service's own host and port, PORT for its port.
+  it.each([
+    ['a simple cross-origin form post', { host: 'OWN', origin: 'http://evil.example', 'content-type': 'text/plain' }, 403],
+    ['text/plain from no origin', { host: 'OWN', 'content-type': 'text/plain' }, 415],
+    ['a form post from the own origin', { host: 'OWN', origin: 'http://OWN', 'content-type': 'application/x-www-form-urlencoded' }, 415],
+    ['JSON from another origin', { host: 'OWN', origin: 'http://evil.example', 'content-type': 'application/json' }, 403],
+    ['JSON under a rebound name', { host: 'evil.example:PORT', 'content-type': 'application/json' }, 403],
+    ['JSON to the right name on another port', { host: '127.0.0.1:1', 'content-type': 'application/json' }, 403],
+  ])('refuses %s, and the data stays', async (_what, headers: Record<string, string>, status) => {
+    const { host, port } = new URL(svc.url);
+    const filled = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v.replace('OWN', host).replace('PORT', port)]));
+    svc.db.prepare('UPDATE users SET gold = 1 WHERE uid = 10001').run();
+    expect(await send('/__control/reset', filled, '{}')).toBe(status);
+    expect(getUser(svc.db, 10001)!.gold).toBe(1);
+  });
+
+  it('answers JSON from the service itself or from no origin, under its own names', async () => {
+    const port = new URL(svc.url).port;
+    svc.db.prepare('UPDATE users SET gold = 1 WHERE uid = 10001').run();
+    expect(await send('/__control/reset', { host: 'localhost:' + port, origin: 'http://localhost:' + port, 'content-type': 'application/json; charset=utf-8' }, '{}')).toBe(200);
+    expect(getUser(svc.db, 10001)!.gold).toBe(5000);
+    expect(await send('/__control/clients', { host: new URL(svc.url).host })).toBe(200);
+    expect(await send('/__control/clients', { host: 'evil.example:' + port })).toBe(403);
   });
 });

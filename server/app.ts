@@ -12,10 +12,10 @@ import { getUser, tokenUid } from './users';
 import './seed';
 import { Hub } from './hub';
 import { registerAreas } from './areas';
-import { registerControl, type Control } from './control';
+import { controlRefusal, ownHostNames, registerControl, type Control } from './control';
 import { picture } from './static-pictures';
 import { serveLive } from './areas/live';
-import { sendFile } from './static';
+import { securityHeaders, sendFile } from './static';
 import { Timers } from './timers';
 
 export interface ServiceOptions {
@@ -68,10 +68,15 @@ export interface Env {
 export async function startService(opts: ServiceOptions): Promise<Service> {
   const log = opts.log ?? ((l: string) => console.log(l));
   const configured = opts.publicUrl ? publicOrigin(opts.publicUrl) : null;
-  const hub = new Hub({ log, heartbeatMs: opts.heartbeatMs });
   const router = new Router();
   // Every area's migrations and seeds are registered when its module loads.
   const db = openDb(opts.db ?? ':memory:');
+  const accountRow = db.prepare('SELECT disabled FROM users WHERE uid = ?');
+  const accountOk = (uid: number) => {
+    const row = accountRow.get(uid) as { disabled: number } | undefined;
+    return !!row && !row.disabled;
+  };
+  const hub = new Hub({ log, heartbeatMs: opts.heartbeatMs, accountOk });
   seedIfEmpty(db);
   const resetHooks: (() => void)[] = [];
   const dataHooks: (() => void)[] = [];
@@ -96,6 +101,9 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
   registerAreas(router, env);
   for (const fn of dataHooks) fn();
   const dist = resolve(opts.dist ?? 'dist');
+  const headers = securityHeaders();
+  /** Set once the port is known; nothing is answered before. */
+  let ownHosts: ReadonlySet<string> = new Set();
 
   const server = createServer((req, res) => {
     handle(req, res).catch((e) => {
@@ -108,6 +116,8 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = parseUrl(req.url);
+    const area = url?.pathname.startsWith('/pay/') ? headers.pay : url?.pathname.startsWith('/api/') || url?.pathname.startsWith('/__control/') ? headers.api : headers.app;
+    for (const [k, v] of Object.entries(area)) res.setHeader(k, v);
     if (!url) return json(res, 400, fail('bad address'));
     const pathname = url.pathname;
     if (pathname.startsWith('/api/') || pathname.startsWith('/__control/')) {
@@ -115,6 +125,8 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
       const isControl = pathname.startsWith('/__control/');
       // Tests call the hook around restarts: a kept-alive connection to the service before would fail them.
       if (isControl) res.setHeader('connection', 'close');
+      const refused = isControl ? controlRefusal(req, ownHosts) : null;
+      if (refused) return json(res, refused.status, fail(refused.message, refused.status));
       const path = isControl ? pathname : pathname.slice(4);
       if (path.startsWith('/static/') && req.method === 'GET') {
         const pic = picture(db, path, tokenUid(db, bearer(req)));
@@ -184,12 +196,18 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
   server.on('upgrade', (req, socket, head) => {
     if (parseUrl(req.url)?.pathname !== '/ws') return socket.destroy();
-    wss.handleUpgrade(req, socket, head, (ws) => hub.attach(ws));
+    const address = req.socket.remoteAddress ?? '';
+    if (!hub.mayAttach(address)) {
+      socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => hub.attach(ws, address));
   });
 
   await new Promise<void>((ok) => server.listen(opts.port, opts.host ?? '127.0.0.1', ok));
   const addr = server.address();
   const port = typeof addr === 'object' && addr ? addr.port : opts.port;
+  ownHosts = ownHostNames(opts.host ?? '127.0.0.1', port);
   const url = `http://${opts.host ?? '127.0.0.1'}:${port}`;
   origin = configured ?? url;
   return {

@@ -18,8 +18,13 @@ export interface Client {
   /** Frames this connection may still send now (refilled over time). */
   budget: number;
   budgetAt: number;
-  /** Frames refused for the rate since the budget last had room. */
-  refused: number;
+  /** Frames refused for the rate, less one for every second since (a debt that pays itself off). */
+  strikes: number;
+  /** The peer's address. */
+  address: string;
+  /** When the connection was made, and when it was bound (0: not yet). */
+  openedAt: number;
+  boundAt: number;
 }
 
 export type FrameHandler<F = Record<string, any>> = (client: Client, frame: F) => void | Promise<void>;
@@ -28,15 +33,30 @@ export interface HubOptions {
   log?: (line: string) => void;
   /** Heartbeat period: a connection that answers no ping within one period is dropped. */
   heartbeatMs?: number;
+  /** Whether a user's account may still act (it exists and is not disabled); asked on every frame. */
+  accountOk?: (uid: number) => boolean;
 }
 
 /** Frames a connection may send in a burst, and per second after it. */
 const FRAME_BURST = 60;
 const FRAMES_PER_S = 20;
-/** Refused frames in a row after which the connection is closed. */
-const REFUSED_LIMIT = 200;
+/**
+ * Strikes after which a connection is closed: one per refused frame, one forgiven per second.
+ * A flood is closed at once; a peer that keeps sending above the rate, within seconds.
+ */
+export const STRIKE_LIMIT = 40;
+/** Bound connections one account may hold (devices, tabs); a newer one closes the oldest. */
+export const CONNECTIONS_PER_ACCOUNT = 5;
+/** Connections not bound yet that one address may hold; more are refused at the upgrade. */
+export const UNBOUND_PER_ADDRESS = 16;
+/** A connection not bound within this is closed (the app binds as soon as it hears "connect"). */
+export const UNBOUND_LIFE_MS = 30_000;
+export const CLOSE_TOO_MANY = 4008;
 
 export const FAIL_BAD_FRAME = '消息格式错误';
+export const FAIL_DISABLED = '账号已被禁用';
+/** Close code of a connection whose account may no longer act. */
+export const CLOSE_DISABLED = 4003;
 const FAIL_ERROR = '服务器错误';
 
 export class Hub {
@@ -45,9 +65,11 @@ export class Hub {
   private goneListeners: ((uid: number) => void)[] = [];
   private log: (line: string) => void;
   private heartbeat: ReturnType<typeof setInterval>;
+  private accountOk: (uid: number) => boolean;
 
   constructor(opts: HubOptions = {}) {
     this.log = opts.log ?? ((l) => console.log(l));
+    this.accountOk = opts.accountOk ?? (() => true);
     this.heartbeat = setInterval(() => this.beat(), opts.heartbeatMs ?? 30000);
     this.heartbeat.unref?.();
   }
@@ -72,7 +94,15 @@ export class Hub {
     return false;
   }
 
-  attach(ws: WebSocket): Client {
+  /** Whether `address` may open one more connection (it holds few enough unbound ones). */
+  mayAttach(address: string): boolean {
+    let unbound = 0;
+    for (const c of this.clients.values()) if (c.uid === null && c.address === address) unbound++;
+    return unbound < UNBOUND_PER_ADDRESS;
+  }
+
+  attach(ws: WebSocket, address = ''): Client {
+    const now = Date.now();
     const client: Client = {
       id: randomBytes(16).toString('hex'),
       ws,
@@ -80,8 +110,11 @@ export class Hub {
       rooms: new Set(),
       alive: true,
       budget: FRAME_BURST,
-      budgetAt: Date.now(),
-      refused: 0,
+      budgetAt: now,
+      strikes: 0,
+      address,
+      openedAt: now,
+      boundAt: 0,
     };
     this.clients.set(client.id, client);
     ws.on('message', (raw, isBinary) => this.receive(client, raw, isBinary));
@@ -99,10 +132,11 @@ export class Hub {
     if (uid !== null && !this.online(uid)) for (const fn of this.goneListeners) fn(uid);
   }
 
-  /** Ping every connection; drop those that did not answer the last ping. */
+  /** Ping every connection; drop those that did not answer the last ping, or never bound. */
   private beat(): void {
+    const now = Date.now();
     for (const c of [...this.clients.values()]) {
-      if (!c.alive) {
+      if (!c.alive || (c.uid === null && now - c.openedAt > UNBOUND_LIFE_MS)) {
         c.ws.terminate();
         this.forget(c);
         continue;
@@ -119,14 +153,15 @@ export class Hub {
   /** Room for one more frame under the rate limit. */
   private take(client: Client): boolean {
     const now = Date.now();
-    client.budget = Math.min(FRAME_BURST, client.budget + ((now - client.budgetAt) / 1000) * FRAMES_PER_S);
+    const seconds = (now - client.budgetAt) / 1000;
+    client.budget = Math.min(FRAME_BURST, client.budget + seconds * FRAMES_PER_S);
+    client.strikes = Math.max(0, client.strikes - seconds);
     client.budgetAt = now;
     if (client.budget >= 1) {
       client.budget -= 1;
-      client.refused = 0;
       return true;
     }
-    if (++client.refused >= REFUSED_LIMIT) {
+    if (++client.strikes >= STRIKE_LIMIT && client.ws.readyState === client.ws.OPEN) {
       this.log(`socket ${client.id.slice(0, 8)}: closed, too many frames`);
       client.ws.close(1008, 'too many frames');
     }
@@ -153,8 +188,12 @@ export class Hub {
       return;
     }
     const entries = typeof f.type === 'string' ? this.handlers.get(f.type) : undefined;
-    // Only a bound connection may act for a user.
+    // Only a bound connection may act for a user, and only while the account may.
     if (!entries || client.uid === null) return;
+    if (!this.accountOk(client.uid)) {
+      this.closeUser(client.uid);
+      return;
+    }
     const failed = (e: unknown) => {
       this.log(`error in frame ${String(f.type)}: ` + (e instanceof Error ? e.stack : String(e)));
       this.fail(client, FAIL_ERROR);
@@ -178,11 +217,23 @@ export class Hub {
     if (!fitted) this.fail(client, FAIL_BAD_FRAME);
   }
 
-  /** Bind a live connection to a user. A connection already bound to another user stays theirs. */
+  /**
+   * Bind a live connection to a user. A connection already bound to another user stays theirs.
+   * Past CONNECTIONS_PER_ACCOUNT the user's oldest bound connections close.
+   */
   bind(clientId: string, uid: number, channel?: string): boolean {
     const c = this.clients.get(clientId);
     if (!c || (c.uid !== null && c.uid !== uid)) return false;
-    c.uid = uid;
+    if (c.uid === null) {
+      c.uid = uid;
+      c.boundAt = Date.now();
+      const others = [...this.clients.values()].filter((o) => o.uid === uid && o !== c).sort((a, b) => a.boundAt - b.boundAt);
+      for (const old of others.slice(0, Math.max(0, others.length + 1 - CONNECTIONS_PER_ACCOUNT))) {
+        this.log(`socket ${old.id.slice(0, 8)}: closed, user ${uid} has more than ${CONNECTIONS_PER_ACCOUNT} connections`);
+        old.ws.close(CLOSE_TOO_MANY, 'too many connections');
+        this.forget(old);
+      }
+    }
     if (channel !== undefined) c.channel = channel;
     return true;
   }
@@ -215,6 +266,19 @@ export class Hub {
         this.forget(c);
         n++;
       }
+    }
+    return n;
+  }
+
+  /** Close a user's connections because the account may no longer act: each hears why first. */
+  closeUser(uid: number): number {
+    let n = 0;
+    for (const c of [...this.clients.values()]) {
+      if (c.uid !== uid) continue;
+      this.fail(c, FAIL_DISABLED);
+      c.ws.close(CLOSE_DISABLED, 'account disabled');
+      this.forget(c);
+      n++;
     }
     return n;
   }

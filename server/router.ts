@@ -1,12 +1,14 @@
 import type { IncomingMessage } from 'node:http';
 import * as v from 'valibot';
+import { oneLine } from './valid';
 
 export interface ApiResult { code: number | string; message: string; data?: unknown }
 
-export interface Ctx<B = any> {
+export interface Ctx<B = any, Q = Record<string, string>> {
   method: string;
   path: string;
-  query: Record<string, string>;
+  /** The query, as the route's query schema gave it out (else its texts as they came). */
+  query: Q;
   /** The body, as the route's schema gave it out. */
   body: B;
   /** The logged-in user's id from the bearer token, or null. */
@@ -17,7 +19,7 @@ export interface Ctx<B = any> {
 
 /** A handler's answer for a request that is not its own: the area registered before it answers. */
 export const PASS = Symbol('pass');
-export type Handler<B = any> = (ctx: Ctx<B>) => ApiResult | typeof PASS | Promise<ApiResult | typeof PASS>;
+export type Handler<B = any, Q = any> = (ctx: Ctx<B, Q>) => ApiResult | typeof PASS | Promise<ApiResult | typeof PASS>;
 
 export type Schema<T = unknown> = v.GenericSchema<unknown, T>;
 
@@ -30,9 +32,16 @@ export interface RouteOptions<B> {
   maxBody?: number;
 }
 
+export interface GetOptions<Q> {
+  auth?: boolean;
+  /** Checks the query (its values are texts) before the handler runs; a query that does not fit is answered 400. */
+  query?: Schema<Q>;
+}
+
 interface Link {
   handler: Handler;
   body?: Schema;
+  query?: Schema;
 }
 
 export interface Route {
@@ -61,17 +70,17 @@ export const fail = (message: string, code = 400): ApiResult => ({ code, message
 export class Router {
   private routes = new Map<string, Route>();
 
-  get(path: string, handler: Handler, opts: { auth?: boolean } = {}): void {
-    this.add('GET', path, handler, opts);
+  get<Q = Record<string, string>>(path: string, handler: Handler<unknown, Q>, opts: GetOptions<Q> = {}): void {
+    this.add('GET', path, handler as Handler, { auth: opts.auth }, opts.query as Schema | undefined);
   }
 
   post<B = any>(path: string, handler: Handler<B>, opts: RouteOptions<B> = {}): void {
     this.add('POST', path, handler, opts);
   }
 
-  private add<B>(method: string, path: string, handler: Handler<B>, opts: RouteOptions<B>): void {
+  private add<B>(method: string, path: string, handler: Handler<B>, opts: RouteOptions<B>, query?: Schema): void {
     const key = method + ' ' + path;
-    const link: Link = { handler: handler as Handler, body: opts.body as Schema | undefined };
+    const link: Link = { handler: handler as Handler, body: opts.body as Schema | undefined, query };
     const auth = opts.auth ?? true;
     const maxBody = opts.maxBody ?? MAX_JSON_BODY;
     const before = this.routes.get(key);
@@ -82,17 +91,19 @@ export class Router {
   /** Run a route's handlers on a request whose body is not checked yet. */
   async run(route: Route, ctx: Ctx<unknown>): Promise<Answer> {
     let refused: string | null = null;
+    // A part without a schema passes as it came; the first problem found is the answer if no link fits.
+    const fit = (schema: Schema | undefined, input: unknown): { ok: true; value: unknown } | { ok: false } => {
+      if (!schema) return { ok: true, value: input };
+      const checked = v.safeParse(schema, input);
+      if (checked.success) return { ok: true, value: checked.output };
+      refused ??= issueText(checked.issues);
+      return { ok: false };
+    };
     for (const link of route.links) {
-      let body = ctx.body;
-      if (link.body) {
-        const checked = v.safeParse(link.body, body);
-        if (!checked.success) {
-          refused ??= issueText(checked.issues);
-          continue;
-        }
-        body = checked.output;
-      }
-      const out = await link.handler({ ...ctx, body });
+      const body = fit(link.body, ctx.body);
+      const query = body.ok ? fit(link.query, ctx.query) : body;
+      if (!body.ok || !query.ok) continue;
+      const out = await link.handler({ ...ctx, body: body.value, query: query.value } as Ctx);
       if (out !== PASS) return { status: 200, result: out };
     }
     if (refused !== null) return { status: 400, result: fail('参数错误 ' + refused) };
@@ -119,8 +130,8 @@ export const id = v.pipe(
   v.number(),
 );
 
-/** A text of at most `max` characters. */
-export const text = (max: number) => v.pipe(v.string(), v.maxLength(max));
+/** A one-line text of at most `max` characters. */
+export const text = (max: number) => v.pipe(v.string(), v.maxLength(max), oneLine());
 
 /** A small whole number, or its digits as text (selectors such as `type` or `position`); given out as a number. */
 export const small = v.pipe(

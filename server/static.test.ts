@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { request } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { startService, type Service } from './app';
-import { pickEncoding } from './static';
+import { appPolicy, pickEncoding } from './static';
 
 let service: Service;
 const js = 'export const answer = ' + JSON.stringify('金币'.repeat(400)) + ';\n';
@@ -71,5 +71,34 @@ describe('static files', () => {
     ['br;q=0, gzip;q=0', 'identity'],
   ])('accept-encoding "%s" → %s', (accept, out) => {
     expect(pickEncoding(accept)).toBe(out);
+  });
+});
+
+describe('security headers', () => {
+  it.each([
+    ['/', "frame-ancestors 'self'", 'SAMEORIGIN'],
+    ['/assets/index-AbC123.js', "frame-ancestors 'self'", 'SAMEORIGIN'],
+    ['/pages/index/index', "script-src 'self'", 'SAMEORIGIN'],
+    ['/pay/nothing', "frame-ancestors 'none'", 'DENY'],
+  ])('%s carries nosniff, its frame policy and its content security policy', async (path, policy, frames) => {
+    const res = await get(path);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['x-frame-options']).toBe(frames);
+    expect(res.headers['content-security-policy']).toContain(policy);
+  });
+
+  it('API answers are not sniffed either', async () => {
+    expect((await get('/api/ping')).headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it("the app's policy lets it reach the hosts its build names", () => {
+    const csp = appPolicy({ VITE_SERVICE_HOST: 'api.example.com', VITE_LIVE_TEST_HOST: 'http://live.example.com:8081', VITE_NET_PROBE_URL: 'https://probe.example.com/x', VITE_UPDATE_HOSTS: 'u1.example.com, u2.example.com' });
+    const directive = (name: string) => csp.split('; ').find((d) => d.startsWith(name + ' '))!;
+    expect(directive('connect-src').split(' ')).toEqual(expect.arrayContaining([
+      "'self'", 'https://api.example.com', 'wss://api.example.com', 'http://live.example.com:8081', 'https://probe.example.com', 'https://u1.example.com', 'https://u2.example.com',
+    ]));
+    expect(directive('media-src').split(' ')).toEqual(expect.arrayContaining(['blob:', 'https://api.example.com', 'http://live.example.com:8081']));
+    expect(directive('script-src')).toBe("script-src 'self'");
+    expect(appPolicy({})).not.toMatch(/undefined|https:\/\/ /);
   });
 });

@@ -2,6 +2,8 @@
 // browser accepts) and kept, hashed assets cached for a year, everything else revalidated.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
+import { existsSync, readFileSync } from 'node:fs';
+import { parseEnv } from 'node:util';
 import { extname } from 'node:path';
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib';
 
@@ -20,6 +22,83 @@ const MIME: Record<string, string> = {
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json', '.wav']);
 /** Below this, compressing gains nothing worth a header. */
 const MIN_BYTES = 512;
+
+// ---- security headers --------------------------------------------------------------
+
+/** The build's settings as the service reads them: its environment, else the `.env` the build read. */
+export function buildSettings(env: NodeJS.ProcessEnv = process.env, file = '.env'): Record<string, string> {
+  let fromFile: Record<string, string> = {};
+  try {
+    if (existsSync(file)) fromFile = parseEnv(readFileSync(file, 'utf8')) as Record<string, string>;
+  } catch {
+    /* an unreadable .env leaves the defaults */
+  }
+  const out: Record<string, string> = { ...fromFile };
+  for (const [k, v] of Object.entries(env)) if (k.startsWith('VITE_') && v !== undefined) out[k] = v;
+  return out;
+}
+
+/** "https://host" (or the address's own origin when it names a scheme); '' when empty or no address. */
+function originOf(value: string | undefined, scheme = 'https://'): string {
+  const v = (value ?? '').trim().replace(/\/+$/, '');
+  if (!v) return '';
+  try {
+    return new URL(/^[a-z]+:\/\//i.test(v) ? v : scheme + v).origin;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The content security policy of the app, from what it really loads: its own scripts only (no inline
+ * script, no eval); inline styles (Vue and vant set them, rich text carries them); pictures from the
+ * service and anywhere over HTTPS (providers' avatars), data: (snapshots) and blob: (chosen pictures);
+ * the UI kit's icon font from its CDN;
+ * video from the service and the live test host, through blob: (mpegts.js feeds a MediaSource, and
+ * may run a worker from a blob:); requests and the socket to the service, which may be another host,
+ * the chosen pictures read back from their blob: to be uploaded,
+ * the network probe, the update and package hosts; the web viewer and the in-app web window frame
+ * pages of any web origin. Only the app's own pages may frame it.
+ */
+export function appPolicy(settings: Record<string, string> = buildSettings()): string {
+  const service = originOf(settings.VITE_SERVICE_HOST);
+  const socket = service ? service.replace(/^http/, 'ws') : '';
+  const live = originOf(settings.VITE_LIVE_TEST_HOST);
+  const probe = originOf(settings.VITE_NET_PROBE_URL);
+  const updates = (settings.VITE_UPDATE_HOSTS ?? '').split(',').map((h) => originOf(h));
+  const pkg = originOf((settings.VITE_PACKAGE_HOST ?? '').replace(/^https?:\/\//i, ''));
+  const list = (...items: string[]) => [...new Set(items.filter(Boolean))].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${list("'self'", 'data:', 'blob:', 'https:', service)}`,
+    // The UI kit's icon font comes from its CDN (a scheme-less source: the page's own scheme, or HTTPS).
+    "font-src 'self' data: at.alicdn.com",
+    `media-src ${list("'self'", 'blob:', service, live)}`,
+    `connect-src ${list("'self'", 'blob:', service, socket, live, probe, ...updates, pkg)}`,
+    "worker-src 'self' blob:",
+    "frame-src 'self' https: http:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+/** The pay page: its own inline style and a form posting to itself, in no frame. */
+export const PAY_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+
+export type HeaderSet = Record<string, string>;
+
+/** Headers every answer of a kind carries: no type guessing, a frame policy and a content security policy. */
+export function securityHeaders(settings?: Record<string, string>): { app: HeaderSet; pay: HeaderSet; api: HeaderSet } {
+  return {
+    app: { 'x-content-type-options': 'nosniff', 'x-frame-options': 'SAMEORIGIN', 'content-security-policy': appPolicy(settings) },
+    pay: { 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'content-security-policy': PAY_POLICY },
+    api: { 'x-content-type-options': 'nosniff' },
+  };
+}
 
 type Encoding = 'br' | 'gzip' | 'identity';
 interface Entry {

@@ -65,7 +65,10 @@ export async function connect(svc: Service, token?: string, opts: { autoPong?: b
     close: () => ws.close(),
     closed: new Promise((resolve) => ws.on('close', (code) => resolve(code))),
   };
-  const hello = await peer.next((f) => f.type === 'connect');
+  // A refused upgrade ("Unexpected server response: 429") fails the connect.
+  const refused = new Promise<never>((_, reject) => ws.once('error', reject));
+  refused.catch(() => {});
+  const hello = await Promise.race([peer.next((f) => f.type === 'connect'), refused]);
   peer.clientId = hello.client_id;
   if (token) await call(svc, '/user/info/client', { client_id: peer.clientId, channel: 'test' }, token);
   return peer;

@@ -196,9 +196,11 @@ export function issueToken(db: Db, uid: number, lifeS = TOKEN_LIFE_S): { access_
   return { access_token: token, expires_in: lifeS, uid };
 }
 
-/** Whose token this is: the uid, or null for an unknown or expired one. */
+/** Whose token this is: the uid, or null for an unknown or expired one, or one whose account is gone. */
 export function tokenUid(db: Db, token: string): number | null {
   if (!token) return null;
-  const row = db.prepare('SELECT uid, expires_at FROM tokens WHERE hash = ?').get(hashToken(token)) as { uid: number; expires_at: number } | undefined;
+  const row = db.prepare('SELECT t.uid, t.expires_at FROM tokens t JOIN users u ON u.uid = t.uid WHERE t.hash = ?').get(hashToken(token)) as
+    | { uid: number; expires_at: number }
+    | undefined;
   return row && row.expires_at > Date.now() ? row.uid : null;
 }

@@ -7,12 +7,37 @@ export function check<T extends v.GenericSchema>(schema: T, input: unknown): v.I
   return r.success ? r.output : null;
 }
 
-/** A whole number sent as a number or as numeric text (queries are text). */
+/** A whole number sent as a number or as numeric text (queries are text); never past the safe range. */
 export const Int = v.pipe(
   v.union([v.number(), v.pipe(v.string(), v.trim(), v.regex(/^-?\d{1,15}$/))]),
   v.transform(Number),
-  v.integer(),
+  v.safeInteger(),
 );
+
+/** A whole number from `min` to `max`, sent as a number or its digits; `message` names the field's fault. */
+export const Bounded = (min: number, max: number, message?: string) =>
+  v.pipe(
+    v.union([v.number(message), v.pipe(v.string(message), v.regex(/^-?\d{1,15}$/, message))], message),
+    v.transform(Number),
+    v.safeInteger(message),
+    v.minValue(min, message),
+    v.maxValue(max, message),
+  );
+
+/** Pages of a paged list: no list of the service comes near this many. */
+export const MAX_PAGE = 100_000;
+export const Page = (message?: string) => Bounded(1, MAX_PAGE, message);
+/** A row id (room, article, package…). */
+export const RowId = Bounded(0, 999_999_999);
 
 /** One of the given whole numbers, sent as a number or numeric text. */
 export const OneOf = <const T extends readonly number[]>(values: T) => v.pipe(Int, v.picklist(values));
+
+// Control characters (NUL, escapes, the C1 range) cut or garble a stored text; a multi-line text keeps its line ends.
+const CONTROL = /\p{Cc}/u;
+const CONTROL_BUT_LINES = /[^\P{Cc}\n\r]/u;
+
+/** A one-line text: no control character at all. */
+export const oneLine = (message = '不能包含特殊字符') => v.check((s: string) => !CONTROL.test(s), message);
+/** A multi-line text: line ends kept, other control characters refused. */
+export const lines = (message = '不能包含特殊字符') => v.check((s: string) => !CONTROL_BUT_LINES.test(s), message);

@@ -158,7 +158,8 @@ test('live video in the browser: the machine appears, its view draws a moving pi
   const code = await videoModule();
   const { context, page } = await world.newPhone();
   await page.goto(world.url + QUIET);
-  await page.addScriptTag({ content: code });
+  // Evaluated by the driver: the app's policy refuses an inline script tag.
+  await page.evaluate(code);
   // Sent as text: the test runner's transform would otherwise add helpers the page does not have.
   const result = await page.evaluate(`(async () => {
     const v = window.__video.createVideo();

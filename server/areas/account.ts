@@ -9,6 +9,8 @@ import { registerMigration, tx, type Db } from '../db';
 import { registerSeed } from '../state';
 import { addBalance, getUser, updateUser } from '../users';
 import { siteConfig } from './site';
+import { lines, oneLine, Page } from '../valid';
+import { overQuota } from '../quotas';
 
 registerMigration('account-1', `
   CREATE TABLE real_name (
@@ -49,6 +51,7 @@ registerMigration('account-1', `
     at INTEGER NOT NULL
   );
 `);
+registerMigration('account-2', 'CREATE INDEX feedback_uid ON feedback (uid, at)');
 
 registerSeed((db) => {
   const add = db.prepare('INSERT INTO redeem_codes (code, gold, diamond) VALUES (?, ?, ?)');
@@ -59,6 +62,18 @@ registerSeed((db) => {
 /** Distributor application status: as the app reads it. */
 export const DISTRIBUTOR = { none: -1, review: 0, approved: 1, refused: 2 } as const;
 export const PER_PAGE = 15;
+/** Longest nickname of a profile (in UTF-16 units, as the form's check counts). */
+export const NICKNAME_MAX = 20;
+
+/** A name from elsewhere (a login provider) as a profile keeps it: no control characters, cut to the profile's length. */
+export function profileNickname(raw: string): string {
+  let out = '';
+  for (const ch of raw.replace(/\p{Cc}/gu, '').trim()) {
+    if (out.length + ch.length > NICKNAME_MAX) break;
+    out += ch;
+  }
+  return out.trim();
+}
 
 /** The identity number the service accepts without the check (a service setting; unset: none). */
 export function testIdentity(): string {
@@ -94,12 +109,10 @@ const serviceAddress = (s: string) => /^\/api\/static\/[\w/.-]+$/.test(s) && !s.
 
 /** A text field; a missing one counts as empty, so the emptiness check names it. */
 const text = (missing: string) => v.optional(v.string(missing), '');
-const PageQuery = v.object({
-  page: v.optional(v.pipe(v.string(), v.transform(Number), v.number('页码不正确'), v.integer('页码不正确'), v.minValue(1, '页码不正确')), '1'),
-});
+const PageQuery = v.object({ page: v.optional(Page('页码不正确'), 1) });
 const ProfileBody = v.object({
-  nickname: v.pipe(text('昵称不能为空'), v.trim(), v.minLength(1, '昵称不能为空'), v.maxLength(20, '昵称不能超过20个字')),
-  address: v.optional(v.pipe(v.string('地址格式不正确'), v.trim(), v.maxLength(100, '地址不能超过100个字'))),
+  nickname: v.pipe(text('昵称不能为空'), v.trim(), v.minLength(1, '昵称不能为空'), v.maxLength(NICKNAME_MAX, `昵称不能超过${NICKNAME_MAX}个字`), oneLine('昵称不能包含特殊字符')),
+  address: v.optional(v.pipe(v.string('地址格式不正确'), v.trim(), v.maxLength(100, '地址不能超过100个字'), oneLine('地址不能包含特殊字符'))),
   avatar: v.optional(v.pipe(v.string('头像地址无效'), v.check((s) => s === '' || serviceAddress(s), '头像地址无效'))),
 });
 const RealNameBody = v.object({
@@ -107,16 +120,16 @@ const RealNameBody = v.object({
   id_card: v.pipe(text('身份证号不能为空'), v.minLength(1, '身份证号不能为空')),
 });
 const FeedbackBody = v.object({
-  content: v.pipe(text('请输入反馈内容'), v.trim(), v.minLength(1, '请输入反馈内容'), v.maxLength(500, '反馈内容不能超过500字')),
+  content: v.pipe(text('请输入反馈内容'), v.trim(), v.minLength(1, '请输入反馈内容'), v.maxLength(500, '反馈内容不能超过500字'), lines('反馈内容不能包含特殊字符')),
   image: v.optional(v.pipe(v.string('图片地址无效'), v.check((s) => s === '' || s.split(',').every(serviceAddress), '图片地址无效')), ''),
 });
 const DistributorBody = v.object({
-  name: v.pipe(text('请输入姓名'), v.trim(), v.minLength(1, '请输入姓名'), v.maxLength(20, '姓名格式不正确')),
+  name: v.pipe(text('请输入姓名'), v.trim(), v.minLength(1, '请输入姓名'), v.maxLength(20, '姓名格式不正确'), oneLine('姓名格式不正确')),
   phone: v.pipe(text('请输入手机号'), v.regex(/^1[3-9]\d{9}$/, '手机号格式不正确')),
   wechat: v.pipe(text('请输入微信号'), v.trim(), v.regex(/^[A-Za-z0-9_-]{3,30}$/, '微信号格式不正确')),
   cardid: v.pipe(text('请输入身份证号'), v.check(validIdCard, '身份证号格式不正确')),
 });
-const RedeemQuery = v.object({ code: v.pipe(text('请输入兑换码'), v.trim(), v.minLength(1, '请输入兑换码'), v.maxLength(40, '兑换码不存在')) });
+const RedeemQuery = v.object({ code: v.pipe(text('请输入兑换码'), v.trim(), v.minLength(1, '请输入兑换码'), v.maxLength(40, '兑换码不存在'), oneLine('兑换码不存在')) });
 
 type Schema = v.GenericSchema<unknown, unknown>;
 
@@ -284,6 +297,8 @@ export function registerAccount(router: Router, env: Env): void {
   }));
 
   router.post('/site/data/feedback', checked(FeedbackBody, 'body', (b, ctx) => {
+    const over = overQuota(db, 'feedback', ctx.uid!);
+    if (over) return over;
     db.prepare('INSERT INTO feedback (uid, content, image, at) VALUES (?, ?, ?, ?)').run(ctx.uid, b.content, b.image, Date.now());
     return ok(null, '反馈成功');
   }));

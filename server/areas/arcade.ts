@@ -5,7 +5,8 @@
 // snapshots of each play, reservations and the room events to its members.
 import * as v from 'valibot';
 import type { Router, Ctx, ApiResult } from '../router';
-import { ok, fail, PASS } from '../router';
+import { ok, fail, PASS, text } from '../router';
+import { Bounded } from '../valid';
 import type { Env } from '../app';
 import type { Client } from '../hub';
 import { registerMigration, tx } from '../db';
@@ -114,19 +115,20 @@ export function winFor(multiple: number, rnd: () => number = Math.random): numbe
 }
 
 // ---- schemas -----------------------------------------------------------------------
-const Id = v.union([v.pipe(v.number(), v.integer()), v.pipe(v.string(), v.regex(/^\d{1,12}$/))]);
+const Id = v.union([v.pipe(v.number(), v.safeInteger(), v.minValue(0)), v.pipe(v.string(), v.regex(/^\d{1,12}$/))]);
 /** The cabinet's device name, which the web-view room's leave sends as its `id`. */
 const DeviceId = v.pipe(v.string(), v.regex(/^jj-\d{1,12}$/));
 const deviceName = (id: number) => 'jj-' + id;
 const LeaveBody = v.object({ id: v.union([Id, DeviceId]) });
 const Seat = v.pipe(v.union([v.number(), v.pipe(v.string(), v.regex(/^\d{1,3}$/))]), v.transform(Number), v.integer(), v.minValue(1), v.maxValue(99));
 const RoomQuery = v.object({ id: Id });
-const SeatQuery = v.object({ id: Id, position: v.optional(v.union([v.number(), v.string()])) });
+/** The seat asked about; 0 or empty: none. */
+const SeatQuery = v.object({ id: Id, position: v.optional(v.union([Bounded(0, 99), v.literal('')])) });
 const PlayBody = v.object({ room_id: Id, position: Seat });
 const ReserveBody = v.object({ room_id: Id, position: v.optional(v.union([v.number(), v.string()])) });
 const CancelBody = v.object({ room_id: Id });
 const FixBody = v.object({ room_id: Id, reason: v.pipe(v.string(), v.maxLength(100)), position: v.optional(v.union([v.pipe(v.number(), v.integer()), v.pipe(v.string(), v.regex(/^\d{1,3}$/))])) });
-const ShotBody = v.object({ play_id: Id, st_screenshot: v.optional(v.string()), end_screenshot: v.optional(v.string()) });
+const ShotBody = v.object({ play_id: Id, st_screenshot: v.optional(text(300)), end_screenshot: v.optional(text(300)) });
 const Direction = v.picklist([1, 2, 3, 4]);
 export const JjControlFrame = v.object({
   app_timestamp: v.optional(v.number()),
@@ -379,14 +381,13 @@ export function registerArcade(router: Router, env: Env): void {
 
   // ---- repair reports and danmaku of the cabinets ------------------------------------------
   router.post('/game/play/fix', route(FixBody, 'body', ({ uid }, input, r) => {
-    if (!recordRepair(env, r.id, uid!, input.reason, `arcade seat ${input.position ?? 0} of`)) return fail('请选择报修原因');
-    return ok(null, '报修成功');
+    return recordRepair(env, r.id, uid!, input.reason, `arcade seat ${input.position ?? 0} of`);
   }));
 
   env.hub.onFrame('barrage', (client, f) => {
     const r = arcade(f.room_id);
     if (!r) return;
-    const out = danmakuOut(db, client.uid!, r.id, f.barrage_id);
+    const out = danmakuOut(env, client.uid!, r.id, f.barrage_id);
     if (!out) return;
     if ('refusal' in out) env.hub.send(client, { status: 'fail', message: out.refusal });
     else toMembers(r.id, out.frame);

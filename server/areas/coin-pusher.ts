@@ -311,7 +311,7 @@ export function registerCoinPusher(router: Router, env: Env): PusherApi {
       playInfo: player ? { level_code: player.level_code, level_image: '/api/static/vip/' + player.level_code + '.svg' } : null,
       ...extras?.roomFields(r.id, uid),
     });
-  });
+  }, { query: roomBody });
 
   router.get('/game/room/roomlook', ({ query }) => {
     const r = pusher(query.id);
@@ -322,7 +322,7 @@ export function registerCoinPusher(router: Router, env: Env): PusherApi {
       .filter((u) => !!u)
       .map((u) => ({ uid: u.uid, nickname: u.nickname, avatar: avatarPicture(u.uid) }));
     return ok({ look, count: look.length });
-  });
+  }, { query: roomBody });
 
   router.post('/game/play/start', ({ body, uid }) => {
     const r = pusher(body.room_id);

@@ -3,6 +3,7 @@
 import * as v from 'valibot';
 import type { Router } from '../router';
 import { ok, fail, text } from '../router';
+import { Bounded, RowId } from '../valid';
 import type { Env } from '../app';
 import { registerMigration, type Db } from '../db';
 import { registerSeed } from '../state';
@@ -81,12 +82,12 @@ export function registerLobby(router: Router, env: Env): void {
   router.get('/game/room/index', ({ query }) => {
     const type = Number(query.type);
     if (![1, 2, 3].includes(type)) return fail('房间类型错误');
-    const tType = query.t_type ? Number(query.t_type) : 0;
+    const tType = query.t_type || 0;
     const list = rooms(db, type)
       .filter((r) => !tType || r.t_type === tType)
       .map((r) => roomCard(db, r));
     return ok({ current_page: 1, last_page: 1, total: list.length, data: list });
-  });
+  }, { query: v.object({ type: v.optional(v.string()), t_type: v.optional(v.union([Bounded(0, 999), v.literal('')])) }) });
 
   router.get('/game/room/is_enter', ({ query, uid }) => {
     const r = findRoom(db, query.id);
@@ -96,7 +97,7 @@ export function registerLobby(router: Router, env: Env): void {
     const u = getUser(db, uid!);
     if (u && r.level_code > u.level_code) return fail('VIP等级不足');
     return ok();
-  });
+  }, { query: v.object({ id: RowId }) });
 
   router.get('/game/winner/index', () =>
     ok(

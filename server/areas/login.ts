@@ -7,6 +7,7 @@ import { ok, fail, small, text } from '../router';
 import { RateLimit } from '../limits';
 import type { Env } from '../app';
 import { registerMigration, type Db } from '../db';
+import { profileNickname } from './account';
 import { createUser, findUserBy, issueToken, updateUser, type User } from '../users';
 
 const CODE_LIFE_MS = 5 * 60 * 1000;
@@ -23,8 +24,10 @@ const NAME_MAX = 32;
 const extra = (max: number) => v.nullish(text(max));
 const smsBody = v.object({ type: v.nullish(small), mobile: extra(20) });
 const codeBody = v.object({ mobile: text(20), code: v.nullish(v.union([text(12), v.number()])) });
-const wechatBody = v.object({ openId: text(200), code: text(200), nickname: extra(100), avatar: extra(2000), channel: extra(64) });
-const appleBody = v.object({ user: text(200), identity_token: text(200), nickname: extra(100), email: extra(200), channel: extra(64) });
+// A provider's nickname is cleaned and cut to the profile's length, not refused.
+const providerName = v.nullish(v.pipe(v.string(), v.maxLength(100)));
+const wechatBody = v.object({ openId: text(200), code: text(200), nickname: providerName, avatar: extra(2000), channel: extra(64) });
+const appleBody = v.object({ user: text(200), identity_token: text(200), nickname: providerName, email: extra(200), channel: extra(64) });
 const nameBody = v.object({ name: text(200) });
 
 registerMigration('login-1', `
@@ -152,7 +155,7 @@ export function registerLogin(router: Router, env: Env): void {
     db.prepare('UPDATE provider_grants SET used = 1 WHERE code = ?').run(code);
     const user =
       findUserBy(db, 'wechat', grant.subject) ??
-      newUser(db, { wechat: grant.subject, nickname: grant.nickname || undefined, avatar: grant.avatar || undefined });
+      newUser(db, { wechat: grant.subject, nickname: profileNickname(grant.nickname) || undefined, avatar: grant.avatar || undefined });
     if (user.disabled) return { code: -203, message: '账号已被禁用' };
     return ok(issueToken(db, user.uid), '登录成功');
   }, { ...open, body: wechatBody });
@@ -166,7 +169,7 @@ export function registerLogin(router: Router, env: Env): void {
     db.prepare('DELETE FROM provider_grants WHERE code = ?').run(token);
     const user =
       findUserBy(db, 'apple', grant.subject) ??
-      newUser(db, { apple: grant.subject, nickname: body.nickname?.trim() || undefined });
+      newUser(db, { apple: grant.subject, nickname: profileNickname(body.nickname ?? '') || undefined });
     if (user.disabled) return { code: -203, message: '账号已被禁用' };
     return ok(issueToken(db, user.uid), '登录成功');
   }, { ...open, body: appleBody });

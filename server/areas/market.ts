@@ -11,6 +11,7 @@ import { addBalance, getUser, type User } from '../users';
 import { activity } from '../activity';
 import { createOrder, OrderRefusal, payLinkAnswer, registerCredit, type Order } from '../pay';
 import { check, Int, OneOf } from '../valid';
+import { overQuota } from '../quotas';
 
 export type ProductKind = 'gold' | 'card' | 'diamond' | 'continuous';
 
@@ -297,6 +298,8 @@ export function registerMarket(router: Router, env: Env): void {
       if (!s.can) return fail('今日礼包已购买，明天再来');
       if (p.days !== s.cur) return fail('请购买今日礼包');
     }
+    const over = overQuota(db, 'orders', uid!);
+    if (over) return over;
     return ok(createOrder(db, { uid: uid!, kind: 'charge', product_id: p.id, price: p.price, title: orderTitle(p) }));
   });
 

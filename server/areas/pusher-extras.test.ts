@@ -1,6 +1,7 @@
 import { describe, it, expect, afterEach, vi } from 'vitest';
 import { startService, type Service } from '../app';
 import { call, connect, submitPayPage } from '../test-client';
+import { DANMAKU_PER_ACCOUNT, DANMAKU_PER_ROOM } from './pusher-extras';
 
 const services: Service[] = [];
 afterEach(async () => {
@@ -97,6 +98,31 @@ describe('awards, danmaku, exchange and repair', () => {
     expect(await pb.next((f) => f.status === 'fail')).toMatchObject({ message: 'VIP级别不够，暂无权限' });
     pa.close();
     pb.close();
+  });
+
+  it('danmaku go at the rate a person sends them: per account in any room, and per room for all its members', async () => {
+    const { svc } = await setup();
+    const vip = async () => {
+      const { data } = await call(svc, '/__control/user', { level_code: 1 });
+      const peer = await connect(svc, data.token);
+      await call(svc, '/game/room/look', { id: 101 }, data.token);
+      return peer;
+    };
+    const watcher = await vip();
+    const senders = [watcher, ...(await Promise.all([1, 2, 3].map(vip)))];
+    const send = (p: typeof watcher) => p.send({ type: 'barrage', room_id: 101, barrage_id: 101 });
+    // One account in a burst: the account's share, then a refusal it is told of.
+    for (let i = 0; i <= DANMAKU_PER_ACCOUNT.max; i++) send(watcher);
+    expect(await watcher.next((f) => f.status === 'fail')).toEqual({ status: 'fail', message: DANMAKU_PER_ACCOUNT.refusal });
+    // The others fill the room's share; what goes past it is refused to its sender.
+    for (const p of senders.slice(1)) for (let i = 0; i < DANMAKU_PER_ACCOUNT.max; i++) send(p);
+    const got = () => watcher.frames.filter((f) => f.type === 'barrage').length;
+    const roomRefusals = () => senders.flatMap((p) => p.frames).filter((f) => f.message === DANMAKU_PER_ROOM.refusal).length;
+    // Every frame the accounts let through is either sent to the room or refused for it.
+    for (let t = 0; got() + roomRefusals() < 4 * DANMAKU_PER_ACCOUNT.max && t < 200; t++) await new Promise((r) => setTimeout(r, 10));
+    expect(got()).toBe(DANMAKU_PER_ROOM.max);
+    expect(roomRefusals()).toBe(4 * DANMAKU_PER_ACCOUNT.max - DANMAKU_PER_ROOM.max);
+    for (const p of senders) p.close();
   });
 
   it('exchange turns points into gold at the rate; too much or no amount is refused', async () => {

@@ -5,6 +5,9 @@
 import * as v from 'valibot';
 import type { Router, Ctx, ApiResult } from '../router';
 import { ok, fail } from '../router';
+import { Bounded, Page } from '../valid';
+import { overQuota } from '../quotas';
+import { RateLimit } from '../limits';
 import type { Env } from '../app';
 import { registerMigration, tx, type Db } from '../db';
 import { registerSeed } from '../state';
@@ -56,6 +59,7 @@ registerMigration('pusher-extras-1', `
 registerMigration('pusher-extras-2', `
   CREATE TABLE contract_orders (order_no TEXT PRIMARY KEY, room_id INTEGER NOT NULL, package_id INTEGER NOT NULL);
 `);
+registerMigration('pusher-extras-repairs-1', 'CREATE INDEX repair_reports_uid ON repair_reports (uid, at)');
 
 registerMigration('pusher-extras-3', `
   ALTER TABLE contracts ADD COLUMN room_gold INTEGER NOT NULL DEFAULT 0;
@@ -96,28 +100,53 @@ registerSeed((db) => {
 });
 
 // ---- body schemas ---------------------------------------------------------------
-const Id = v.pipe(v.union([v.number(), v.pipe(v.string(), v.regex(/^\d{1,12}$/))]), v.transform(Number), v.integer(), v.minValue(1));
+const Id = Bounded(1, 999_999_999);
 const RoomOnly = v.object({ room_id: Id });
 const RoomPkg = v.object({ room_id: Id, id: Id });
 const RoomQuery = v.object({ room_id: Id });
 /** Award kind: 0 the arcade cabinets' "爆机奖", 4–7 the coin pushers' kinds. */
-const AwardType = v.pipe(v.union([v.number(), v.pipe(v.string(), v.regex(/^\d{1,3}$/))]), v.transform(Number), v.integer(), v.minValue(0));
-const WinnerQuery = v.object({ room_id: Id, type: v.optional(AwardType), page: v.optional(Id) });
+const AwardType = Bounded(0, 999);
+const WinnerQuery = v.object({ room_id: Id, type: v.optional(AwardType), page: v.optional(Page()) });
 const RewardBody = v.object({ id: Id });
 const FixBody = v.object({ room_id: Id, reason: v.pipe(v.string(), v.maxLength(100)) });
 const ContractOrderBody = v.object({ id: Id, room_id: Id, pay_type: v.optional(v.picklist([1, 2, '1', '2'])) });
 const PayBody = v.object({ order_no: v.pipe(v.string(), v.minLength(1), v.maxLength(64)), pay_type: v.optional(v.picklist([1, 2, '1', '2'])) });
 export const BarrageFrame = v.object({ room_id: Id, barrage_id: Id });
 
+/** Danmaku as fast as a person sends them (the app lets one through per 2.5 s): per account, in any room. */
+export const DANMAKU_PER_ACCOUNT = { max: 3, periodMs: 5000, refusal: '发送太频繁，请稍后再试' };
+/** And per room, all its members together: every one goes to every member. */
+export const DANMAKU_PER_ROOM = { max: 10, periodMs: 2000, refusal: '弹幕太多啦，请稍后再发' };
+const danmakuLimits = new WeakMap<Env, { account: RateLimit; room: RateLimit }>();
+function danmakuLimitsOf(env: Env): { account: RateLimit; room: RateLimit } {
+  let l = danmakuLimits.get(env);
+  if (!l) {
+    const made = { account: new RateLimit(DANMAKU_PER_ACCOUNT.max, DANMAKU_PER_ACCOUNT.periodMs), room: new RateLimit(DANMAKU_PER_ROOM.max, DANMAKU_PER_ROOM.periodMs) };
+    env.onReset(() => {
+      made.account.clear();
+      made.room.clear();
+    });
+    danmakuLimits.set(env, (l = made));
+  }
+  return l;
+}
+
 /**
  * The danmaku a user sends with an option, as every member of the room gets
  * it; or the refusal for the sender alone. Null: nothing to send.
  */
-export function danmakuOut(db: Env['db'], uid: number, roomId: number, barrageId: number): { frame: Record<string, unknown> } | { refusal: string } | null {
+export function danmakuOut(env: Env, uid: number, roomId: number, barrageId: number): { frame: Record<string, unknown> } | { refusal: string } | null {
+  const db = env.db;
+  const limits = danmakuLimitsOf(env);
+  // Refused before anything is looked up, so a flood costs little; only a danmaku sent counts.
+  if (limits.account.wait(String(uid)) > 0) return { refusal: DANMAKU_PER_ACCOUNT.refusal };
+  if (limits.room.wait(String(roomId)) > 0) return { refusal: DANMAKU_PER_ROOM.refusal };
   const o = db.prepare('SELECT * FROM barrage_options WHERE id = ?').get(barrageId) as { type: number; image: string; title: string; message: string } | undefined;
   const u = getUser(db, uid);
   if (!o || !u) return null;
   if (u.level_code < DANMAKU_MIN_LEVEL) return { refusal: 'VIP级别不够，暂无权限' };
+  limits.account.hit(String(uid));
+  limits.room.hit(String(roomId));
   return {
     frame: {
       type: 'barrage',
@@ -132,12 +161,14 @@ export function danmakuOut(db: Env['db'], uid: number, roomId: number, barrageId
   };
 }
 
-/** A repair report of a room's user; false when the reason is not one of the list. */
-export function recordRepair(env: Env, roomId: number, uid: number, reason: string, what: string): boolean {
-  if (!FIX_REASONS.includes(reason)) return false;
+/** A repair report of a room's user: the answer to the report. */
+export function recordRepair(env: Env, roomId: number, uid: number, reason: string, what: string): ApiResult {
+  if (!FIX_REASONS.includes(reason)) return fail('请选择报修原因');
+  const over = overQuota(env.db, 'repairs', uid);
+  if (over) return over;
   env.db.prepare('INSERT INTO repair_reports (room_id, uid, reason, at) VALUES (?, ?, ?, ?)').run(roomId, uid, reason, Date.now());
   env.log(`${what} ${roomId}: repair report "${reason}" by ${uid}`);
-  return true;
+  return ok(null, '报修成功');
 }
 
 /** A handler that runs only on input its schema accepts. */
@@ -251,7 +282,10 @@ export function registerPusherExtras(router: Router, env: Env, pusher: PusherApi
     if (contractOf(room_id)) return fail('正在包机中');
     const pkg = db.prepare('SELECT * FROM contract_packages WHERE id = ?').get(id) as { price: number; times: number } | undefined;
     if (!pkg) return fail('包机套餐不存在');
+    const over = overQuota(db, 'orders', uid!);
+    if (over) return over;
     return tx(db, () => {
+      db.prepare('DELETE FROM contract_orders WHERE order_no NOT IN (SELECT order_no FROM orders)').run();
       const { order_no } = createOrder(db, { uid: uid!, kind: 'contract', product_id: id, price: pkg.price, title: '包机' + pkg.times + '分钟' });
       db.prepare('INSERT INTO contract_orders (order_no, room_id, package_id) VALUES (?, ?, ?)').run(order_no, room_id, id);
       return ok({ order_no });
@@ -394,7 +428,7 @@ export function registerPusherExtras(router: Router, env: Env, pusher: PusherApi
     const uid = client.uid!;
     const { room_id, barrage_id } = frame;
     if (!pusherRoom(room_id)) return;
-    const out = danmakuOut(db, uid, room_id, barrage_id);
+    const out = danmakuOut(env, uid, room_id, barrage_id);
     if (!out) return;
     if ('refusal' in out) env.hub.send(client, { status: 'fail', message: out.refusal });
     else pusher.toMembers(room_id, out.frame);
@@ -407,8 +441,7 @@ export function registerPusherExtras(router: Router, env: Env, pusher: PusherApi
 
   router.post('/game/play/fix', checked(FixBody, 'body', ({ room_id, reason }, { uid }) => {
     if (!pusherRoom(room_id)) return fail('房间不存在');
-    if (!recordRepair(env, room_id, uid!, reason, 'coin pusher')) return fail('请选择报修原因');
-    return ok(null, '报修成功');
+    return recordRepair(env, room_id, uid!, reason, 'coin pusher');
   }));
 
   if (env.control.enabled) {

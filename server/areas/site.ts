@@ -1,5 +1,7 @@
 import type { Router, Ctx } from '../router';
+import * as v from 'valibot';
 import { ok, fail } from '../router';
+import { RowId } from '../valid';
 import type { Env } from '../app';
 import { registerMigration, type Db } from '../db';
 import { registerSeed } from '../state';
@@ -213,10 +215,10 @@ export function registerSite(router: Router, env: Env): void {
   });
 
   router.get('/site/article/show', ({ query, uid }) => {
-    const id = Number(query.id);
-    const a = Number.isSafeInteger(id) ? (db.prepare('SELECT * FROM articles WHERE id = ?').get(id) as (Omit<Article, 'message'> & { message: number }) | undefined) : undefined;
+    const id = query.id;
+    const a = db.prepare('SELECT * FROM articles WHERE id = ?').get(id) as (Omit<Article, 'message'> & { message: number }) | undefined;
     if (!a) return fail('文章不存在');
     if (uid !== null && a.message) db.prepare('INSERT OR IGNORE INTO article_reads (uid, article_id) VALUES (?, ?)').run(uid, id);
     return ok({ id: a.id, title: a.title, content: a.content, created_at: a.created_at });
-  }, { auth: false });
+  }, { auth: false, query: v.object({ id: RowId }) });
 }

@@ -1,6 +1,8 @@
 // App update: the version the service offers, and stand-in packages to download.
 import type { Router } from '../router';
+import * as v from 'valibot';
 import { ok, fail } from '../router';
+import { Bounded } from '../valid';
 import type { Env } from '../app';
 import { registerMigration, type Db } from '../db';
 
@@ -27,14 +29,17 @@ registerMigration('update-1', `
 const offerOf = (db: Db, platform: number) =>
   db.prepare('SELECT type, code, summary, download, hot_update_url FROM version_offers WHERE platform = ?').get(platform) as VersionOffer | undefined;
 
+/** platform 1 Android, 2 iOS; code: the installed version code. */
+const VersionQuery = v.object({ platform: v.optional(Bounded(1, 2)), code: v.optional(Bounded(0, 999_999_999)), test: v.optional(v.string()) });
+
 export function registerUpdate(router: Router, env: Env): void {
   const open = { auth: false };
   router.get('/site/data/version', ({ query }) => {
-    const platform = Number(query.platform) === 2 ? 2 : 1;
+    const platform = query.platform === 2 ? 2 : 1;
     const offer = offerOf(env.db, platform);
     // Without an offer the installed version is the newest.
-    return ok(offer ?? { type: 1, code: Number(query.code) || 0, summary: '', download: '', hot_update_url: '' });
-  }, open);
+    return ok(offer ?? { type: 1, code: query.code || 0, summary: '', download: '', hot_update_url: '' });
+  }, { ...open, query: VersionQuery });
 
   // Stand-in packages: their content is a marker, not an app.
   router.get('/update/hot.wgt', () => ok({ package: 'hot', at: Date.now() }), open);
