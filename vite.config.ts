@@ -13,6 +13,15 @@ const rpx = {
   },
 };
 
+// The UI kit's icon font is inlined; its fallback on a CDN would be the app's one third-party fetch.
+const localFonts = {
+  postcssPlugin: 'local-fonts',
+  Declaration(decl: { prop: string; value: string; parent?: { type?: string; name?: string } }) {
+    if (decl.prop !== 'src' || decl.parent?.type !== 'atrule' || decl.parent.name !== 'font-face') return;
+    decl.value = decl.value.replace(/,\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*(?:format\([^)]*\))?/g, '');
+  },
+};
+
 const HOME_CHUNK = /src\/pages\/index\/index\.(page\.ts|vue)|src\/components\/room-item\/|src\/pages\/base\.ts|vant\/es\/(swipe|swipe-item|pull-refresh)\/|lucide-vue-next\/dist\/esm\/icons\/(copy|plus|refresh-cw|clipboard-list|arrow-left-right|gift|headset|message-square-text|calendar-check)\.js/;
 
 // Dev server: the local service answers /api and /ws.
@@ -25,7 +34,7 @@ export default defineConfig(({ command }) => ({
   // Options API and devtools are unused: leave them out of what every start loads.
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: command === 'build' ? { alias: { '@vue/devtools-api': fileURLToPath(new URL('./build/no-devtools.ts', import.meta.url)) } } : {},
-  css: { postcss: { plugins: [rpx] } },
+  css: { postcss: { plugins: [rpx, localFonts] } },
   server: { proxy: { '/api': service, '/ws': { target: service.replace(/^http/, 'ws'), ws: true } } },
   build: {
     outDir: process.env.TOVREL_DIST ?? 'dist',

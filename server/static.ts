@@ -73,8 +73,8 @@ export function appPolicy(settings: Record<string, string> = buildSettings()): s
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     `img-src ${list("'self'", 'data:', 'blob:', 'https:', service)}`,
-    // The UI kit's icon font comes from its CDN (a scheme-less source: the page's own scheme, or HTTPS).
-    "font-src 'self' data: at.alicdn.com",
+    // The UI kit's icon font is inlined in its stylesheet; no font comes from elsewhere.
+    "font-src 'self' data:",
     `media-src ${list("'self'", 'blob:', service, live)}`,
     `connect-src ${list("'self'", 'blob:', service, socket, live, probe, ...updates, pkg)}`,
     "worker-src 'self' blob:",
