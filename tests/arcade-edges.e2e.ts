@@ -16,7 +16,10 @@ const WEB = 'pages/house/room/jj_room_web';
 const root = (route: string) => `.tv-page[data-route="${route}"] `;
 /** Until the popups, their overlays and toasts have come to rest. */
 const still = (page: Page) =>
-  page.waitForFunction(`[...document.querySelectorAll('.van-popup, .van-overlay, .van-toast')].every((el) => el.getAnimations().every((a) => a.playState !== 'running'))`);
+  // A function, not a string: the app's policy refuses eval in the page.
+  page.waitForFunction(() =>
+    [...document.querySelectorAll('.van-popup, .van-overlay, .van-toast')].every((el) => el.getAnimations().every((a) => a.playState !== 'running')),
+  );
 const shot = async (page: Page, name: string) => {
   if (!process.env.TOVREL_SHOTS) return;
   await still(page);
