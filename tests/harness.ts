@@ -103,6 +103,16 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
   return world;
 }
 
+/** An init script: on the page's clock (ms from navigation), `window.__cardFrame` is the start of
+ *  the frame that paints the home tab's first room card, `window.__firstCard` a moment after that paint. */
+export const FIRST_CARD_WATCH = `(() => {
+  const mark = () => requestAnimationFrame(() => {
+    window.__cardFrame = performance.now();
+    setTimeout(() => { window.__firstCard = performance.now(); }, 0);
+  });
+  new MutationObserver((_, mo) => { if (document.querySelector('.tbj-card')) { mo.disconnect(); mark(); } }).observe(document, { childList: true, subtree: true });
+})()`;
+
 /** Until `fn` holds, asked again every 25 ms; fails after `ms` naming `what`. */
 export async function until(what: string, fn: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
   const end = Date.now() + ms;

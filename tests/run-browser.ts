@@ -35,7 +35,9 @@ const t0 = performance.now();
 if (build) {
   const codes = await Promise.all([
     run('npm', ['run', '-s', 'build', '--', '--logLevel', 'warn']),
-    run('npm', ['run', '-s', 'build:arcade']),
+    // Side by side with the other build of this project, which vite's lock would refuse; the
+    // two write to folders of their own.
+    run('npm', ['run', '-s', 'build:arcade', '--', '--bypass-lock']),
   ]);
   if (codes.some((c) => c !== 0)) {
     console.error('build failed');

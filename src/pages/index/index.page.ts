@@ -70,6 +70,9 @@ export default class IndexPage extends AppPage {
   refreshing = false;
   /** The scroll position the view is asked to jump to; `seq` changes on every request. */
   scrollJump = { top: 0, seq: 0 };
+  /** What the first picture does not draw (the popups, the update check) is placed once the
+   *  first room list's answer has been painted, so it does not hold up the first room card. */
+  showLate = false;
   /** The benefit popups. */
   benefits: Benefits | null = null;
 
@@ -91,6 +94,7 @@ export default class IndexPage extends AppPage {
       currentIndex: () => self.current,
       info: () => self.info,
       getHeight: (h: number, i: number) => self.heightChanged(h, i),
+      answered: () => self.listAnswered(),
     });
     this.swiperList1 = new TbjRoom(host);
     this.swiperList2 = new JjRoom(host, 1);
@@ -165,6 +169,14 @@ export default class IndexPage extends AppPage {
   onReady(): void {
     this.swiperList1.infoChanged(this.info);
     for (const l of this.lists) l.created();
+  }
+
+  listAnswered(): void {
+    if (this.showLate) return;
+    void this.platform.measure.painted().then(() => {
+      this.showLate = true;
+      this.platform.video.warm?.();
+    });
   }
 
   setBindCode(code: string | undefined): void {
