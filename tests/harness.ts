@@ -2,7 +2,7 @@
 // download) against the production build served by the local service.
 import { existsSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, errors, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { startService, type Service } from '../server/app';
 
 export function findChromium(): string {
@@ -209,7 +209,11 @@ export async function settled(locator: Locator): Promise<void> {
 
 /** Until `locator`'s element is gone or no longer drawn (as playwright's "hidden"), looked at on every frame. */
 export async function hidden(locator: Locator): Promise<void> {
-  const el = await locator.elementHandle({ timeout: 1000 }).catch(() => null);
+  // Gone already: nothing to look at.
+  const el = await locator.elementHandle({ timeout: 1000 }).catch((e: unknown) => {
+    if (e instanceof errors.TimeoutError) return null;
+    throw e;
+  });
   if (!el) return;
   await locator.page().waitForFunction((e) => {
     const r = e.getBoundingClientRect();
