@@ -23,9 +23,10 @@ const HOME_LOADS = ['/api/user/user/show', '/api/site/data/config', '/api/site/d
 /** Runs `go` and waits until the home tab's loads have answered; their answer codes by path. */
 async function homeAnswered(page: Page, go: () => Promise<unknown>): Promise<Map<string, number>> {
   const codes = new Map<string, number>();
+  // An answer whose body can no longer be read belongs to the document `go` replaced.
   const seen = (r: Response) => {
     const path = new URL(r.url()).pathname;
-    if (HOME_LOADS.includes(path)) void r.json().then((b) => codes.set(path, b.code), () => codes.set(path, NaN));
+    if (HOME_LOADS.includes(path)) void r.json().then((b) => codes.set(path, b.code), () => {});
   };
   page.on('response', seen);
   await go();
