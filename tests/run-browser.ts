@@ -45,8 +45,31 @@ if (build) {
   }
 }
 const t1 = performance.now();
-const code = await run(process.execPath, ['--import', 'tsx', '--test', `--test-concurrency=${workers}`, ...files]);
+// The runner's report passes through; its counts are read on the way for the closing line.
+const tty = !!process.stdout.isTTY;
+const counts: Record<string, number> = {};
+const code = await new Promise<number>((done) => {
+  const child = spawn(process.execPath, ['--import', 'tsx', '--test', `--test-concurrency=${workers}`, `--test-reporter=${tty ? 'spec' : 'tap'}`, ...files], {
+    stdio: ['inherit', 'pipe', 'inherit'],
+    env: tty ? { ...process.env, FORCE_COLOR: '1' } : process.env,
+  });
+  let rest = '';
+  child.stdout.on('data', (chunk: Buffer) => {
+    process.stdout.write(chunk);
+    const lines = (rest + chunk.toString('utf8')).split('\n');
+    rest = lines.pop() ?? '';
+    for (const line of lines) {
+      // "# pass 72" (tap) or "ℹ pass 72" (spec), colours aside.
+      const m = /^(?:# |ℹ )(pass|fail|skipped) (\d+)$/.exec(line.replace(/\x1b\[[0-9;]*m/g, '').trim());
+      if (m) counts[m[1]] = Number(m[2]);
+    }
+  });
+  const stop = (sig: NodeJS.Signals) => child.kill(sig);
+  process.once('SIGINT', stop).once('SIGTERM', stop);
+  child.on('exit', (c, signal) => done(c ?? (signal ? 1 : 0)));
+});
 const t2 = performance.now();
 const s = (ms: number) => (ms / 1000).toFixed(1) + ' s';
 console.log(`\nbrowser tests: ${files.length} files in ${workers} parallel workers, ${s(t2 - t1)} wall time` + (build ? ` (both builds before them: ${s(t1 - t0)})` : ''));
+console.log(`browser: ${counts.pass ?? 0} passed, ${counts.fail ?? 0} failed` + (counts.skipped ? `, ${counts.skipped} skipped` : ''));
 process.exit(code);
