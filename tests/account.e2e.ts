@@ -187,6 +187,8 @@ test('the bills page through every tab after playing and paying, then the cache 
   await shown(page, 'pages/users/check');
   const bills = at(page, 'pages/users/check');
   const tabs = bills.getByRole('tab');
+  // The tab strip is drawn a moment after the page.
+  await tabs.nth(3).waitFor();
   assert.deepEqual(await tabs.allTextContents(), ['游戏记录', '金币记录', '钻石记录', '充值记录']);
 
   // Plays: one, 20 coins of room 101 spent.
