@@ -41,8 +41,9 @@ export default defineConfig(({ command }) => ({
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
     manifest: true,
-    // A lazy page need not name files the start has loaded already.
-    modulePreload: { resolveDependencies: (_file, deps) => loadedAtStart.drop(deps) },
+    // A lazy page need not name files the start has loaded already; index.html names every
+    // file the entry imports, so none waits for the entry to run.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : loadedAtStart.drop(deps)) },
     rollupOptions: {
       output: {
         // The home tab is the first page of every start: its code and what it shares with

@@ -4,20 +4,15 @@
 // Printed, p50 and p95 of:
 //   tap -> the coin frame is received by the service,
 //   tap -> the gold the coin event brings is painted,
-//   tap -> the points of a paying coin are painted (the room adds points every 1800 ms).
+//   tap -> the points of a paying coin are painted (the room adds points every 1800 ms),
+// each beside the input protocol's own delivery time over the same taps (touch start to touch
+// end as the page saw them), so the app's share shows.
 // The arcade room's part follows (bench/arcade-latency.ts).
-import { performance } from 'node:perf_hooks';
-import { startWorld } from '../tests/harness';
+import { startWorld, settled } from '../tests/harness';
 import { arcadeLatency } from './arcade-latency';
+import { line, tap, wall, watchTouches, type Tap } from './touch';
 
 const PRESSES = Number(process.env.PRESSES ?? 60);
-
-function pct(xs: number[], p: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
-}
-/** Wall-clock ms with sub-ms precision; the page measures on the same clock. */
-const wall = () => performance.timeOrigin + performance.now();
 
 // In the page: watch the gold and points values; note when a change has been painted (the
 // frame after the change's animation frame) and what the coin events carried.
@@ -39,6 +34,7 @@ const WATCH = `(() => {
 const world = await startWorld();
 try {
   const { context, page } = await world.newPhone({ uid: 10001 });
+  await watchTouches(context);
   // What each coin event carried, as the page received it.
   await context.addInitScript(`(() => {
     const Native = WebSocket;
@@ -70,7 +66,7 @@ try {
   await page.locator('.tbj-start').click();
   const button = page.locator('.coin[data-n="1"]');
   await button.waitFor();
-  await page.waitForTimeout(800);
+  await settled(button);
   const box = (await button.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
@@ -79,33 +75,34 @@ try {
   const atService: number[] = [];
   const goldPainted: number[] = [];
   const pointsPainted: number[] = [];
+  const taps: Tap[] = [];
+  const paying: Tap[] = [];
   for (let i = 0; i < PRESSES; i++) {
     await page.evaluate(WATCH);
     const arrived = new Promise<number>((ok) => (received = ok));
-    const t0 = wall();
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const t = await tap(page, cdp, x, y);
+    taps.push(t);
+    const t0 = t.sent;
     const tService = await Promise.race([arrived, new Promise<number>((_, no) => setTimeout(() => no(new Error('tap ' + i + ' sent no coin')), 5000))]);
     atService.push(tService - t0);
-    const gold = (await (await page.waitForFunction('window.__watch.gold', undefined, { timeout: 5000 })).jsonValue()) as number;
+    const gold = (await (await page.waitForFunction(() => (window as any).__watch.gold, undefined, { timeout: 5000 })).jsonValue()) as number;
     goldPainted.push(gold - t0);
     const integral = (await page.evaluate('window.__watch.integral')) as number;
     if (integral > 0) {
-      const points = (await (await page.waitForFunction('window.__watch.points', undefined, { timeout: 5000 })).jsonValue()) as number;
+      const points = (await (await page.waitForFunction(() => (window as any).__watch.points, undefined, { timeout: 5000 })).jsonValue()) as number;
       pointsPainted.push(points - t0);
+      paying.push(t);
     }
     // Past the points cycle, so the next tap starts from a quiet room.
     await page.waitForTimeout(integral > 0 ? 100 : 2000);
   }
 
-  const line = (name: string, xs: number[]) =>
-    console.log(`${name.padEnd(44)} p50 ${pct(xs, 50).toFixed(1).padStart(7)} ms   p95 ${pct(xs, 95).toFixed(1).padStart(7)} ms   (${xs.length})`);
   console.log(`coin-pusher control latency: ${PRESSES} taps of the 1-coin button by touch events (headless Chromium, loopback, payout delay 80–400 ms)`);
-  line('tap -> coin frame received by the service', atService);
-  line('tap -> gold painted', goldPainted);
-  line('tap -> points of a paying coin painted', pointsPainted);
+  line('tap -> coin frame received by the service', atService, taps);
+  line('tap -> gold painted', goldPainted, taps);
+  line('tap -> points of a paying coin painted', pointsPainted, paying);
 
-  await arcadeLatency(world, Number(process.env.ARCADE_PRESSES ?? 300), pct);
+  await arcadeLatency(world, Number(process.env.ARCADE_PRESSES ?? 100));
 } finally {
   await world.close();
 }

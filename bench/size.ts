@@ -1,8 +1,11 @@
-// Gzipped size of what the entry route loads and of each lazy chunk, read
-// from the build's manifest. Run after a build: `npm run bench:size`.
+// Gzipped size of what the entry route loads and of each lazy chunk, read from the build's
+// manifest, and of the scripts and style sheets a browser really fetches before the home tab's
+// first room card (one cold load in headless Chromium on the slow phone profile of
+// bench:firstcard). Run after a build: `npm run bench:size`.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { startWorld } from '../tests/harness';
+import { SLOW_PHONE, dist, fetchedBefore, gzipped, loadHome } from './fetched';
 
 interface Chunk {
   file: string;
@@ -15,16 +18,9 @@ interface Chunk {
   css?: string[];
 }
 
-const dist = process.env.TOVREL_DIST ?? 'dist';
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, Chunk>;
 const AIM_KB = 85;
 
-const gz = new Map<string, number>();
-function gzipped(file: string): number {
-  let n = gz.get(file);
-  if (n === undefined) gz.set(file, (n = gzipSync(readFileSync(join(dist, file)), { level: 9 }).length));
-  return n;
-}
 const kb = (n: number) => (n / 1024).toFixed(1).padStart(7) + ' KB';
 
 /** Files a chunk loads before it runs: itself, its static imports, their CSS. */
@@ -61,18 +57,21 @@ const entryTotal = entryJs + entryCss;
 console.log(`  JS ${kb(entryJs).trim()}, CSS ${kb(entryCss).trim()}, total ${kb(entryTotal).trim()}`
   );
 
-// The home tab at first paint: the entry plus the home route's files (the build's `home`
-// chunk, or the route's own chunks), with what they import and their style sheets.
-const homeKeys = Object.keys(manifest).filter((k) => /^src\/pages\/index\/index\.(page\.ts|vue)$/.test(k) || manifest[k].name === 'home');
-const home = files(new Set(homeKeys.flatMap((k) => [...closure(k)]).filter((k) => !entryKeys.has(k))));
-const homeExtra = sum(home.js) + sum(home.css);
-const firstPaint = entryTotal + homeExtra;
-console.log('Home tab at first paint (entry plus):');
-for (const f of [...home.js, ...home.css]) console.log('  ' + kb(gzipped(f)) + '  ' + f);
+// The home tab before its first room card: what the browser fetched, whether index.html names it
+// (fetched beside the entry) or not (fetched once a script asked for it).
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const preloaded = [...home.js, ...home.css].every((f) => html.includes(f));
-console.log(`  home files ${kb(homeExtra).trim()} (${preloaded ? 'preloaded with the entry' : 'NOT preloaded: loaded after the entry runs'})`);
-console.log(`  first paint of the home tab: ${kb(firstPaint).trim()} — aim ≤ ${AIM_KB} KB: ${firstPaint <= AIM_KB * 1024 ? 'met' : 'NOT met'}\n`);
+const world = await startWorld();
+let before: string[];
+try {
+  const load = await loadHome(world);
+  before = fetchedBefore(load.resources, load.card);
+  console.log(`Home tab before its first room card (${SLOW_PHONE}: card at ${load.card.toFixed(0)} ms), as the browser fetched it:`);
+} finally {
+  await world.close();
+}
+for (const f of before) console.log('  ' + kb(gzipped(f)) + '  ' + f + (html.includes(f) ? '' : '  (not in index.html: fetched after a script asked for it)'));
+const firstCard = sum(before);
+console.log(`  before the first room card: ${kb(firstCard).trim()} (${before.length} files) — aim ≤ ${AIM_KB} KB: ${firstCard <= AIM_KB * 1024 ? 'met' : 'NOT met'}\n`);
 
 console.log('Lazy chunks (own files, shared chunks listed once below):');
 const lazy = Object.keys(manifest).filter((k) => manifest[k].isDynamicEntry).sort();

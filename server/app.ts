@@ -15,8 +15,9 @@ import { registerAreas } from './areas';
 import { controlRefusal, ownHostNames, registerControl, type Control } from './control';
 import { picture } from './static-pictures';
 import { serveLive } from './areas/live';
-import { securityHeaders, sendFile } from './static';
+import { pickEncoding, securityHeaders, sendFile } from './static';
 import { Timers } from './timers';
+import { brotliCompressSync, gzipSync, constants } from 'node:zlib';
 
 export interface ServiceOptions {
   port: number;
@@ -241,9 +242,22 @@ function publicOrigin(address: string): string {
 
 const bearer = (req: IncomingMessage) => String(req.headers.authorization ?? '').replace(/^Bearer\s*/i, '');
 
+/** Answers of some size go compressed when the client takes it: a room list with its pictures is tens of KB of text. */
+const JSON_COMPRESS_FROM = 1024;
+
 function json(res: ServerResponse, status: number, body: unknown): void {
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
-  res.end(JSON.stringify(body));
+  const text = Buffer.from(JSON.stringify(body));
+  const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8', vary: 'accept-encoding' };
+  const encoding = text.length >= JSON_COMPRESS_FROM ? pickEncoding(res.req?.headers['accept-encoding'] as string | undefined) : 'identity';
+  if (encoding !== 'identity') {
+    headers['content-encoding'] = encoding;
+    res.writeHead(status, headers);
+    // Quick settings: each answer is compressed afresh.
+    res.end(encoding === 'br' ? brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } }) : gzipSync(text, { level: 6 }));
+    return;
+  }
+  res.writeHead(status, headers);
+  res.end(text);
 }
 
 function notFound(res: ServerResponse): void {

@@ -102,3 +102,25 @@ describe('security headers', () => {
     expect(appPolicy({})).not.toMatch(/undefined|https:\/\/ /);
   });
 });
+
+describe('API answers', () => {
+  // The banner list carries its pictures inline: well over the size that is worth compressing.
+  it.each([
+    ['br, gzip', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['', undefined, (b: Buffer) => b],
+  ])('a large answer asked with accept-encoding "%s" comes as %s', async (accept, encoding, decode) => {
+    const res = await get('/api/site/data/banner', accept ? { 'accept-encoding': accept } : {});
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toBe('accept-encoding');
+    const body = JSON.parse(decode(res.body).toString('utf8'));
+    expect(body.code).toBe(200);
+    expect(decode(res.body).length).toBeGreaterThan(1024);
+  });
+
+  it('a small answer goes as it is', async () => {
+    const res = await get('/api/game/room/index?type=1', { 'accept-encoding': 'gzip' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(res.body.toString('utf8')).code).toBe(401);
+  });
+});

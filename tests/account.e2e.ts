@@ -1,7 +1,7 @@
 import { test, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startWorld, IOS_UA, type World } from './harness';
+import { startWorld, IOS_UA, until, type World } from './harness';
 import { connect } from '../server/test-client';
 
 // The service accepts the app's test identity in this run.
@@ -35,8 +35,10 @@ async function newAccount(page: Page, name: string): Promise<void> {
   await page.goto(world.url + '/pages/users/login/wechat');
   // Opened logged out, the app's socket binding is refused as an expired login, which restarts
   // at this page a second later: let that pass before logging in.
-  await page.locator('.van-toast', { hasText: '登录失效' }).waitFor({ state: 'visible', timeout: 5000 }).catch(() => {});
-  await page.waitForTimeout(1500);
+  // The toast ends after the restart.
+  const expired = page.locator('.van-toast', { hasText: '登录失效' });
+  await expired.waitFor({ state: 'visible', timeout: 5000 }).catch(() => {});
+  await expired.waitFor({ state: 'hidden', timeout: 5000 });
   const login = at(page, 'pages/users/login/wechat');
   await login.locator('.tick').click();
   await login.locator('.btn.wechat').click();
@@ -139,10 +141,12 @@ test('the user centre: copy the ID, bind a phone, change nickname and avatar, re
   await dist.getByLabel('手机号').fill('13987654321');
   await dist.getByLabel('微信号').fill('wxm_2026');
   await dist.getByLabel('身份证号').fill('11010519491231002X');
+  // Back on the user centre its show asks for the application's status again.
+  const status = page.waitForResponse((r) => r.url().endsWith('/api/user/user/finddistributor'));
   await dist.getByRole('button', { name: '提交申请' }).click();
   await toast(page, '提交成功，等待审核中...');
   await shown(page, USER_TAB);
-  await page.waitForTimeout(300);
+  await (await status).finished();
   await menu(page, '申请分销商').click();
   await toast(page, '分销商审核中...');
 
@@ -163,7 +167,8 @@ test('the bills page through every tab after playing and paying, then the cache 
   const peer = await connect(world.service, t);
   assert.equal((await api('/game/play/start', t, { room_id: 101, new_version: 1 })).code, 200);
   for (let i = 0; i < 20; i++) peer.send({ type: 'coin', room_id: 101, uid: 10001, coins: 1 });
-  await page.waitForTimeout(500);
+  const coins = async () => (await (await fetch(world.url + '/__control/coin-pusher')).json()).data.plays.at(-1)?.coins;
+  await until('the 20 coins at the service', async () => (await coins()) === 20);
   assert.equal((await api('/game/play/stop', t, { room_id: 101 })).code, 200);
   peer.close();
   await api('/user/user/redeem_code?code=XMAS2026', t);
@@ -182,6 +187,8 @@ test('the bills page through every tab after playing and paying, then the cache 
   await shown(page, 'pages/users/check');
   const bills = at(page, 'pages/users/check');
   const tabs = bills.getByRole('tab');
+  // The tab strip is drawn a moment after the page.
+  await tabs.nth(3).waitFor();
   assert.deepEqual(await tabs.allTextContents(), ['游戏记录', '金币记录', '钻石记录', '充值记录']);
 
   // Plays: one, 20 coins of room 101 spent.

@@ -5,7 +5,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { payThrough, type World } from './harness';
+import { startWorld, payThrough, settled, hidden, type World } from './harness';
 import { arcadeWorld, assertLaidOut as laidOut } from './arcade-helpers';
 
 let world: World;
@@ -17,8 +17,8 @@ const shot = async (page: Page, name: string) => {
   if (process.env.TOVREL_SHOTS) await page.screenshot({ path: `${process.env.TOVREL_SHOTS}/${name}.png` });
 };
 
-async function open(page: Page, id: number, model: number) {
-  await page.goto(world.url + `/pages/house/room/jj_room?id=${id}&model=${model}&trtcRoomId=live${id}`);
+async function open(page: Page, id: number, model: number, w = world) {
+  await page.goto(w.url + `/pages/house/room/jj_room?id=${id}&model=${model}&trtcRoomId=live${id}`);
   await page.locator(R + '#trtcView canvas').waitFor({ timeout: 15000 });
 }
 
@@ -27,22 +27,34 @@ const POPUPS: [string, string][] = [
   ['规则', '游戏规则'], ['声音', '声音'], ['弹幕', '弹幕'], ['报修', '设备维修'], ['爆机奖', '爆机奖'], ['积分兑换', '积分兑换'], ['充值金币', '充值'], ['投币', '投币'],
 ];
 
-test('every layout kind, landscape and turned upright: the full screen, nothing overlapping or cut off, every popup opens', async () => {
-  await world.control('reset');
-  const kinds = [
-    { id: 201, model: 1, seats: 4, type: 2 },
-    { id: 205, model: 2, seats: 7, type: 2 },
-    { id: 206, model: 3, seats: 4, type: 2, limit: true },
-    { id: 301, model: 1, seats: 1, type: 3 },
-  ];
-  for (const k of kinds) {
+const KINDS = [
+  { id: 201, model: 1, seats: 4, type: 2 },
+  { id: 205, model: 2, seats: 7, type: 2 },
+  { id: 206, model: 3, seats: 4, type: 2, limit: true },
+  { id: 301, model: 1, seats: 1, type: 3 },
+];
+
+// Each kind in a world of its own, side by side: the one player's seat in one room holds up no other.
+test('every layout kind, landscape and turned upright: the full screen, nothing overlapping or cut off, every popup opens', { concurrency: KINDS.length }, async (t) => {
+  await Promise.all(KINDS.map((k) => t.test(`room ${k.id}`, async () => {
+    const world = await startWorld();
+    try {
+      await layouts(world, k);
+    } finally {
+      await world.close();
+    }
+  })));
+});
+
+async function layouts(world: World, k: (typeof KINDS)[number]) {
+  {
     // The widest cabinet also on a small phone held landscape.
     const sizes = [{ width: 844, height: 390 }, { width: 390, height: 844 }, ...(k.seats === 7 ? [{ width: 640, height: 360 }] : [])];
     for (const size of sizes) {
       await world.control('reset');
       const { page, context } = await world.newPhone({ uid: 10003 });
       await page.setViewportSize(size);
-      await open(page, k.id, k.model);
+      await open(page, k.id, k.model, world);
       const where = `room ${k.id} at ${size.width}×${size.height}`;
       const seat = (n: number) => page.getByRole('button', { name: `${n}P`, exact: true });
       await seat(1).waitFor();
@@ -78,16 +90,16 @@ test('every layout kind, landscape and turned upright: the full screen, nothing 
         const dialog = page.getByRole('dialog', { name: title });
         await dialog.waitFor();
         // Measured once the popup has slid in.
-        await page.waitForTimeout(400);
+        await settled(dialog);
         const box = (await dialog.boundingBox())!;
         assert.ok(box.x >= -1 && box.y >= -1 && box.x + box.width <= size.width + 1 && box.y + box.height <= size.height + 1, `${where}: the ${title} popup is cut off`);
         await dialog.getByRole('button', { name: '关闭' }).last().click();
-        await dialog.waitFor({ state: 'hidden' });
+        await hidden(dialog);
       }
       await context.close();
     }
   }
-});
+}
 
 const chip = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).locator('.jj-chip-num');
 async function waitNumber(page: Page, name: string, n: number) {

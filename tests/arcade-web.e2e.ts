@@ -3,7 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { answerAutoplay, type World } from './harness';
+import { answerAutoplay, until, type World } from './harness';
 import { arcadeWorld } from './arcade-helpers';
 
 let world: World;
@@ -53,7 +53,7 @@ test('web-view arcade room: enter, take a seat, steer, auto fire, extend, stop, 
   const auto = page.getByRole('switch', { name: '自动开炮' });
   await auto.click();
   assert.equal(await auto.getAttribute('aria-checked'), 'true');
-  await page.waitForTimeout(3300);
+  await until('the keep-alive', async () => (await lastFrame('201:2'))?.action === 'xushi', 8000);
   assert.deepEqual(await lastFrame('201:2'), { action: 'xushi', position: 2 });
   await auto.click();
   assert.equal(await auto.getAttribute('aria-checked'), 'false');

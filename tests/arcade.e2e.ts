@@ -3,7 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import type { World } from './harness';
+import { until, type World } from './harness';
 import { arcadeWorld } from './arcade-helpers';
 
 let world: World;
@@ -51,21 +51,6 @@ test('enter from the home list, play a seat with pad, fire, coins, auto fire and
   await fire.waitFor();
   await page.getByRole('button', { name: '1P' }).waitFor({ state: 'detached' });
 
-  // A second player opens the same cabinet, sees 2P taken and plays 3P at the same time.
-  const other = await world.newPhone({ uid: 10003 });
-  await other.page.goto(world.url + '/pages/house/room/jj_room?id=201&model=1&trtcRoomId=live201');
-  const seat2 = (n: number) => other.page.getByRole('button', { name: `${n}P`, exact: true });
-  await other.page.waitForFunction(() => document.querySelectorAll('.jj-seat.taken').length === 1);
-  assert.equal(await seat2(2).getAttribute('aria-disabled'), 'true');
-  await seat2(3).click();
-  await other.page.getByRole('button', { name: '开炮' }).waitFor();
-  await other.page.getByRole('button', { name: '开炮' }).click();
-  // Auto fire's keep-alive holds the second seat while the first player plays on.
-  await other.page.getByRole('switch', { name: '自动开炮' }).click();
-  // Room 201's seats (the seed keeps players of its own on other cabinets).
-  const runs = (await arcade()).runs.filter((r: { seat: string }) => r.seat.startsWith('201:')).map((r: { seat: string; uid: number }) => [r.seat, r.uid]);
-  assert.deepEqual(runs.sort(), [['201:2', 10001], ['201:3', 10003]]);
-
   // Pad and fire go to seat 2 as jj_control frames.
   await page.getByRole('button', { name: '上' }).click();
   assert.deepEqual(await lastFrame('201:2'), { action: '5', direction: 1, num: '1', position: 2 });
@@ -86,7 +71,24 @@ test('enter from the home list, play a seat with pad, fire, coins, auto fire and
   const auto = page.getByRole('switch', { name: '自动开炮' });
   await auto.click();
   assert.equal(await auto.getAttribute('aria-checked'), 'true');
-  await page.waitForTimeout(3300);
+
+  // A second player opens the same cabinet, sees 2P taken and plays 3P at the same time (while
+  // auto fire runs, the first player's countdown stands still, however long this takes).
+  const other = await world.newPhone({ uid: 10003 });
+  await other.page.goto(world.url + '/pages/house/room/jj_room?id=201&model=1&trtcRoomId=live201');
+  const seat2 = (n: number) => other.page.getByRole('button', { name: `${n}P`, exact: true });
+  await other.page.waitForFunction(() => document.querySelectorAll('.jj-seat.taken').length === 1);
+  assert.equal(await seat2(2).getAttribute('aria-disabled'), 'true');
+  await seat2(3).click();
+  await other.page.getByRole('button', { name: '开炮' }).waitFor();
+  await other.page.getByRole('button', { name: '开炮' }).click();
+  // Auto fire's keep-alive holds the second seat while the first player plays on.
+  await other.page.getByRole('switch', { name: '自动开炮' }).click();
+  // Room 201's seats (the seed keeps players of its own on other cabinets).
+  const runs = (await arcade()).runs.filter((r: { seat: string }) => r.seat.startsWith('201:')).map((r: { seat: string; uid: number }) => [r.seat, r.uid]);
+  assert.deepEqual(runs.sort(), [['201:2', 10001], ['201:3', 10003]]);
+
+  await until('the keep-alive', async () => (await lastFrame('201:2'))?.action === 'xushi', 8000);
   assert.deepEqual(await lastFrame('201:2'), { action: 'xushi', position: 2 });
   assert.ok((await arcade()).runs.find((r: { seat: string }) => r.seat === '201:2').auto);
   await auto.click();

@@ -2,7 +2,7 @@
 // download) against the production build served by the local service.
 import { existsSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, errors, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { startService, type Service } from '../server/app';
 
 export function findChromium(): string {
@@ -103,6 +103,25 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
   return world;
 }
 
+/** An init script: on the page's clock (ms from navigation), `window.__cardFrame` is the start of
+ *  the frame that paints the home tab's first room card, `window.__firstCard` a moment after that paint. */
+export const FIRST_CARD_WATCH = `(() => {
+  const mark = () => requestAnimationFrame(() => {
+    window.__cardFrame = performance.now();
+    setTimeout(() => { window.__firstCard = performance.now(); }, 0);
+  });
+  new MutationObserver((_, mo) => { if (document.querySelector('.tbj-card')) { mo.disconnect(); mark(); } }).observe(document, { childList: true, subtree: true });
+})()`;
+
+/** Until `fn` holds, asked again every 25 ms; fails after `ms` naming `what`. */
+export async function until(what: string, fn: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await fn())) {
+    if (Date.now() > end) throw new Error('timed out waiting for ' + what);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
 /** Before anyone has touched the page the browser may hold the sound back, and a room asks for a
  *  tap ("播放") at a moment that depends on the machine's speed: answer it whenever it shows. */
 export function answerAutoplay(page: Page): Promise<void> {
@@ -132,13 +151,8 @@ export async function pusherRoomReady(page: Page, scope: string, timeout = 15000
 export async function dragSlider(page: Page, selector: string, from: number, value: number, max: number): Promise<void> {
   const bar = await page.locator(selector + ' .van-slider').boundingBox();
   // The knob glides to a new value: wait until it stands still.
-  let knob = await page.locator(selector + ' .van-slider__button').boundingBox();
-  for (let i = 0; i < 20; i++) {
-    await page.waitForTimeout(50);
-    const next = await page.locator(selector + ' .van-slider__button').boundingBox();
-    if (next && knob && next.x === knob.x) break;
-    knob = next;
-  }
+  await settled(page.locator(selector + ' .van-slider__button'));
+  const knob = await page.locator(selector + ' .van-slider__button').boundingBox();
   if (!bar || !knob) throw new Error('slider not on screen');
   const cdp = await page.context().newCDPSession(page);
   const x0 = knob.x + knob.width / 2;
@@ -174,4 +188,35 @@ export async function payThrough(page: Page, pay: () => Promise<void>): Promise<
   await payPage.getByRole('heading', { name: '支付成功' }).waitFor();
   await payPage.close();
   await setVisible(page, true);
+}
+
+/** Until `locator`'s element stands still: no transition or animation of it, its ancestors or its
+ *  content still running (endless ones aside), checked again after each ends and a few frames on. */
+export async function settled(locator: Locator): Promise<void> {
+  // No named function inside: the test runner's compiler would wrap it with a helper the page lacks.
+  await locator.evaluate(async (el) => {
+    for (;;) {
+      // A transition that is about to begin is put in place on a frame to come.
+      await new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(ok))));
+      const all = el.getAnimations({ subtree: true });
+      for (let up = el.parentElement; up; up = up.parentElement) all.push(...up.getAnimations());
+      const running = all.filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+      if (!running.length) return;
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+    }
+  });
+}
+
+/** Until `locator`'s element is gone or no longer drawn (as playwright's "hidden"), looked at on every frame. */
+export async function hidden(locator: Locator): Promise<void> {
+  // Gone already: nothing to look at.
+  const el = await locator.elementHandle({ timeout: 1000 }).catch((e: unknown) => {
+    if (e instanceof errors.TimeoutError) return null;
+    throw e;
+  });
+  if (!el) return;
+  await locator.page().waitForFunction((e) => {
+    const r = e.getBoundingClientRect();
+    return !e.isConnected || !e.checkVisibility({ visibilityProperty: true }) || r.width === 0 || r.height === 0;
+  }, el);
 }

@@ -1,6 +1,6 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { startWorld, type World } from './harness';
+import { startWorld, until, type World } from './harness';
 
 let world: World;
 before(async () => {
@@ -117,12 +117,8 @@ test('the web viewer: another site keeps its own origin, and no frame reaches th
   for (const [href, origin] of [[other, otherOrigin], [app, 'null']] as const) {
     await page.goto(world.url + '/pages/house/web_view?url=' + encodeURIComponent(href));
     await page.waitForFunction((h) => !!document.querySelector(`iframe[src="${h}"]`), href);
-    let frame = page.frames().find((f) => f.url() === href);
-    for (let i = 0; i < 50 && !frame; i++) {
-      await page.waitForTimeout(100);
-      frame = page.frames().find((f) => f.url() === href);
-    }
-    assert.ok(frame, 'the frame loaded ' + href);
+    await until('the frame to load ' + href, () => page.frames().some((f) => f.url() === href));
+    const frame = page.frames().find((f) => f.url() === href)!;
     await frame.waitForLoadState();
     const seen = await frame.evaluate(() => {
       let reached = false;

@@ -1,7 +1,7 @@
 import { test, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
-import { startWorld, IOS_UA, type World } from './harness';
+import type { Page, Response } from 'playwright-core';
+import { startWorld, IOS_UA, until, type World } from './harness';
 import { getUser, tokenUid } from '../server/users';
 
 let world: World;
@@ -18,6 +18,22 @@ beforeEach(async () => {
 const route = (page: Page, r: string) => page.waitForURL((u) => u.pathname === '/' + r, { timeout: 10_000 });
 const shown = (page: Page, r: string) => page.locator(`.tv-page[data-route="${r}"]`).waitFor({ state: 'visible', timeout: 10_000 });
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout: 10_000 });
+// What the home tab loads on show, its coin-pusher list included.
+const HOME_LOADS = ['/api/user/user/show', '/api/site/data/config', '/api/site/data/banner', '/api/game/winner/index', '/api/game/room/index'];
+/** Runs `go` and waits until the home tab's loads have answered; their answer codes by path. */
+async function homeAnswered(page: Page, go: () => Promise<unknown>): Promise<Map<string, number>> {
+  const codes = new Map<string, number>();
+  // An answer whose body can no longer be read belongs to the document `go` replaced.
+  const seen = (r: Response) => {
+    const path = new URL(r.url()).pathname;
+    if (HOME_LOADS.includes(path)) void r.json().then((b) => codes.set(path, b.code), () => {});
+  };
+  page.on('response', seen);
+  await go();
+  await until("the home tab's loads to answer", () => HOME_LOADS.every((p) => codes.has(p)), 10_000);
+  page.off('response', seen);
+  return codes;
+}
 const token = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('app_token') ?? '""') as string);
 
 test('logging in by phone with the code the service sent lands on the home tab and survives a reload', async () => {
@@ -50,19 +66,18 @@ test('logging in by phone with the code the service sent lands on the home tab a
   assert.ok(uid, 'the stored token is one the service issued');
   assert.equal(getUser(world.service.db, uid!)!.mobile, '13912345678');
 
-  await page.reload();
+  // Every load of the home tab answers as logged in, so nothing leads to the login page.
+  const codes = await homeAnswered(page, () => page.reload());
+  assert.deepEqual([...codes.values()], HOME_LOADS.map(() => 200), JSON.stringify([...codes]));
   await shown(page, 'pages/index/index');
-  // Give the home tab's requests time to answer; a lost login would leave for the login page.
-  await page.waitForTimeout(2500);
   assert.equal(new URL(page.url()).pathname, '/pages/index/index');
   assert.equal(await token(page), t);
 });
 
 test('an answer of 401 shows "登录失效" and then the WeChat login page', async () => {
   const { page } = await world.newPhone({ uid: 10001 });
-  await page.goto(world.url + '/');
+  await homeAnswered(page, () => page.goto(world.url + '/'));
   await shown(page, 'pages/index/index');
-  await page.waitForTimeout(500);
   await world.control('override', { path: '*', answer: { code: 401, message: '登录失效' }, times: 50 });
   await page.reload();
   await toast(page, '登录失效');

@@ -1,7 +1,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page, WebSocket as PwSocket } from 'playwright-core';
-import { startWorld, type World } from './harness';
+import { startWorld, until, type World } from './harness';
 
 let world: World;
 before(async () => {
@@ -34,14 +34,6 @@ function watch(page: Page): Watch {
   });
   page.on('console', (m) => w.logs.push(m.text()));
   return w;
-}
-
-async function until(what: string, fn: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await fn())) {
-    if (Date.now() > end) throw new Error('timed out waiting for ' + what);
-    await new Promise((r) => setTimeout(r, 25));
-  }
 }
 
 async function boundClients(): Promise<{ id: string; uid: number | null }[]> {
@@ -77,10 +69,12 @@ test('the app connects, binds its connection to the user, pings, and a pushed fr
 
 test('a connection the service drops is replaced within 5 s and bound once again', async () => {
   const { context, page } = await world.newPhone({ uid: UID });
+  // The page's timers on a clock of the test's, so the wait for a second connection is exact.
+  await context.clock.install();
   const w = watch(page);
   await page.goto(world.url + QUIET);
   await until('the first binding', async () => w.bindings.length === 1 && (await boundClients()).some((c) => c.uid === UID));
-  await new Promise((r) => setTimeout(r, 300));
+  await until('the app to take the binding', () => w.logs.some((l) => l.includes('client_id绑定成功')));
   const dropped = await world.control('drop', { uid: UID });
   assert.ok(dropped.data.dropped >= 1);
   const t0 = Date.now();
@@ -90,8 +84,9 @@ test('a connection the service drops is replaced within 5 s and bound once again
   const newId = connectId(w.sockets[1].received);
   assert.equal(w.bindings[1].clientId, newId);
   await until('the hub to know it', async () => (await boundClients()).some((c) => c.id === newId && c.uid === UID));
-  // Settled: one new connection, one binding, so "reconnectSocket" was due once.
-  await new Promise((r) => setTimeout(r, 6000));
+  // Settled: one new connection, one binding, so "reconnectSocket" was due once; past the next
+  // reconnect tick nothing more connects.
+  await page.clock.runFor(6000);
   assert.equal(w.sockets.length, 2);
   assert.equal(w.bindings.length, 2);
   assert.equal(w.sockets[0].ws.isClosed(), true);
@@ -128,11 +123,14 @@ test('after a drop the client emits "reconnectSocket" exactly once: the room ref
   };
   await until('the entry loads to end', quiet, 10000);
   const bound = w.bindings.length;
+  // From here the page's new timers run on a clock of the test's.
+  await page.clock.install();
   const t0 = Date.now();
   await world.control('drop', { uid: UID });
   await until('the new binding', () => w.bindings.length === bound + 1, 5000);
   // Past the room's own 5 s refresh lock, so a second event would show as a second refresh.
-  await new Promise((r) => setTimeout(r, 6000));
+  await page.clock.runFor(6000);
+  await until('the refresh to load', () => loads.filter((l) => l.path === '/api/user/user/show' && l.at >= t0).length >= 1);
   const after = (path: string) => loads.filter((l) => l.path === path && l.at >= t0).length;
   assert.equal(w.bindings.length, bound + 1);
   assert.equal(after('/api/game/room/show'), 1);
@@ -178,8 +176,12 @@ test('live video in the browser: the machine appears, its view draws a moving pi
     const frame = await first;
     const canvas = host.querySelector('canvas');
     const a = canvas.toDataURL();
-    await new Promise((r) => setTimeout(r, 300));
-    const b = canvas.toDataURL();
+    // The picture of a frame drawn later (at most 5 s of frames).
+    let b = a;
+    for (let i = 0; i < 300 && b === a; i++) {
+      await new Promise((r) => requestAnimationFrame(r));
+      b = canvas.toDataURL();
+    }
     const snap = wait(native, 'onSnapshotComplete');
     native.snapshotVideo(avail.userId, 0, 1);
     const shot = await snap;
@@ -192,14 +194,21 @@ test('live video in the browser: the machine appears, its view draws a moving pi
     await web.join({ sdkAppId: 1, userId: '10001', userSig: 's', roomId: 0, strRoomId: 'live102' });
     const wa = await webAvail;
     let refusals = 0;
-    web.on('onAutoplayFailed', () => refusals++);
+    let refused;
+    let refusal;
+    web.on('onAutoplayFailed', () => {
+      refusals++;
+      refused?.();
+    });
     await web.play(wa.userId, 'trtcView');
-    await new Promise((r) => setTimeout(r, 200));
+    // A refusal is told in a task the play queued: one queued after it runs after it.
+    await new Promise((r) => setTimeout(r, 0));
     const afterGesture = refusals;
     // A page nobody has touched yet may not start sound.
     Object.defineProperty(navigator, 'userActivation', { value: { hasBeenActive: false } });
+    refusal = new Promise((ok) => (refused = ok));
     await web.play(wa.userId, 'trtcView');
-    await new Promise((r) => setTimeout(r, 200));
+    await refusal;
     return {
       avail,
       frame: frame.userId,

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startWorld, pusherRoomReady, type World } from './harness';
+import { startWorld, pusherRoomReady, until, type World } from './harness';
 import { getUser } from '../server/users';
 
 const RESTARTS = 20;
@@ -22,13 +22,6 @@ after(async () => {
 const R = '.tv-page[data-route="pages/house/room/tbj_room"] ';
 const gold = async (page: Page) => Number((await page.locator(R + '.tbj-gold-value').textContent())?.trim());
 const bound = async () => ((await (await fetch(world.url + '/__control/clients')).json()).data as { uid: number }[]).some((c) => c.uid === UID);
-async function until(what: string, fn: () => Promise<boolean>, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await fn())) {
-    if (Date.now() > end) throw new Error('timed out waiting for ' + what);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 test(`the service restarts ${RESTARTS} times during a play: the player stays logged in, seated, with the balance, and reconnects`, async () => {
   // Payouts at once; an idle limit that the skipped reconnect waits do not reach.
@@ -39,7 +32,7 @@ test(`the service restarts ${RESTARTS} times during a play: the player stays log
   await pusherRoomReady(page, R);
   await page.locator(R + '.tbj-start').click();
   await page.locator(R + '.coin[data-n="1"]').waitFor();
-  await until('the binding', bound);
+  await until('the binding', bound, 10_000);
   // From here the page's clock is ours: after a restart it skips to the client's next reconnect attempt.
   await context.clock.install();
 
@@ -47,7 +40,7 @@ test(`the service restarts ${RESTARTS} times during a play: the player stays log
     const before = await gold(page);
     await world.restart();
     await page.clock.fastForward(5000);
-    await until(`the binding after restart ${i}`, bound);
+    await until(`the binding after restart ${i}`, bound, 10_000);
     assert.equal(new URL(page.url()).pathname, '/pages/house/room/tbj_room', `still in the room after restart ${i}`);
     assert.equal(await page.locator(R + '.coin[data-n="1"]').count(), 1, `still the player after restart ${i}`);
     assert.equal(getUser(world.service.db, UID)!.gold, before, `the balance kept over restart ${i}`);

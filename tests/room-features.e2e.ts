@@ -5,7 +5,7 @@
 import { test, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startWorld, payThrough, pusherRoomReady, type World } from './harness';
+import { startWorld, payThrough, pusherRoomReady, until, type World } from './harness';
 
 let world: World;
 before(async () => {
@@ -154,8 +154,7 @@ test('book the machine, pay on the local pay page, see the pill count down and t
   await page.locator(R + '.tbj-bs-pill', { hasText: '包机时间' }).waitFor({ timeout: 8000 });
   const left = async () => Number((await page.locator(R + '.tbj-bs-pill').textContent())?.replace(/\D/g, ''));
   const s1 = await left();
-  await page.waitForTimeout(1500);
-  assert.ok((await left()) < s1, 'the pill counts down');
+  await until('the pill to count down', async () => (await left()) < s1);
   assert.deepEqual((await extras()).contracts, [{ room_id: 101, uid: 10001 }]);
   await world.control('pusher-extras', { end_contract: 101 });
   await page.getByText('包机已结束').first().waitFor({ timeout: 5000 });

@@ -3,7 +3,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startWorld, dragSlider, pusherRoomReady, answerAutoplay, type World } from './harness';
+import { startWorld, dragSlider, pusherRoomReady, answerAutoplay, until, type World } from './harness';
 import { assertBadgePlaced, assertLaidOut, assertNoticeWhole } from './room-layout';
 
 let world: World;
@@ -83,7 +83,7 @@ test('the twin by its address: enter, start, drop, points, auto drop, settle and
   await dragSlider(page, R + '.tbj-auto-popup', 0, 6, max);
   await page.locator(R + '.tbj-auto-popup .confirm').click();
   await page.waitForFunction((r) => document.querySelector(r + '.tbj-auto')!.getAttribute('data-auto') === '0', R, { timeout: 6000 });
-  await page.waitForTimeout(300);
+  await until('the 6 coins at the service', async () => (await pusher()).plays.at(-1).coins - coinsBefore >= 6);
   assert.equal((await pusher()).plays.at(-1).coins - coinsBefore, 6);
 
   // Settle: both snapshots stored whole, the seat free, the home tab open.

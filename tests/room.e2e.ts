@@ -1,7 +1,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startWorld, dragSlider, pusherRoomReady, type World } from './harness';
+import { startWorld, dragSlider, pusherRoomReady, until, type World } from './harness';
 import { SEAT_GRACE_MS } from '../server/areas/coin-pusher';
 
 let world: World;
@@ -64,7 +64,7 @@ test('watch, start, drop coins by hand and automatically, see payouts, settle an
   await page.locator(R + '.tbj-auto-popup .confirm').click();
   assert.equal(await page.locator(R + '.tbj-auto').getAttribute('data-auto'), '1');
   await page.waitForFunction(() => document.querySelector('.tbj-auto')!.getAttribute('data-auto') === '0', null, { timeout: 5000 });
-  await page.waitForTimeout(300);
+  await until('the 6 coins at the service', async () => (await pusher()).plays.at(-1).coins - coinsBefore >= 6);
   assert.equal((await pusher()).plays.at(-1).coins - coinsBefore, 6);
 
   // Settle: the end snapshot is stored whole and the home tab opens.
@@ -93,8 +93,7 @@ test('a dropped channel mid-play reconnects and refreshes, and the seat is kept'
   });
   await world.control('drop', { uid: 10001 });
   await page.waitForFunction(() => document.body.innerText.includes('正在重连'), null, { timeout: 12000 });
-  await page.waitForTimeout(300);
-  assert.ok(shows.length >= 1, 'the room was loaded again');
+  await until('the room to be loaded again', () => shows.length >= 1);
   assert.equal(await page.locator(R + '.coin[data-n="1"]').count(), 1, 'still the player');
   const gold = await num(page, '.tbj-gold-value');
   await page.locator(R + '.coin[data-n="5"]').click();
@@ -125,8 +124,7 @@ test('the service frees a seat when no coin comes within the room delay', async 
     fetch(world.url + '/api' + path, { method: 'POST', headers: { 'content-type': 'application/json', authorization: 'Bearer ' + data.token }, body: JSON.stringify(body) }).then((r) => r.json());
   assert.equal((await post('/game/play/start', { room_id: '101', new_version: 1 })).code, 200);
   assert.equal(seats101(await pusher()).length, 1);
-  await new Promise((r) => setTimeout(r, 1000 + SEAT_GRACE_MS + 500));
-  assert.equal(seats101(await pusher()).length, 0);
+  await until('the seat to be freed', async () => seats101(await pusher()).length === 0, 1000 + SEAT_GRACE_MS + 3000);
   assert.equal((await post('/game/play/stop', { room_id: '101' })).code, 400);
 });
 

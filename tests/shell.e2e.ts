@@ -1,6 +1,6 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { startWorld, type World } from './harness';
+import { startWorld, until, type World } from './harness';
 
 let world: World;
 before(async () => {
@@ -62,7 +62,7 @@ test('the bottom page has no back arrow; back there leaves the app, and a touch 
   await page.evaluate(() => history.pushState(null, '', '/pages/house/message_detail?id=2'));
   await page.goBack();
   await page.waitForFunction(() => location.pathname === '/pages/house/message');
-  await page.waitForTimeout(100);
+  await until('the app to go to the background', () => appLogs().length >= 2);
   assert.deepEqual(appLogs(), ['App Show', 'App Hide']);
   assert.equal(new URL(page.url()).pathname, '/pages/house/message');
 

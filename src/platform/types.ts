@@ -222,7 +222,11 @@ export interface Sounds { create(src: string): SoundPlayer }
 
 // ---- element measuring -----------------------------------------------------
 export interface Rect { width: number; height: number; top: number; left: number }
-export interface Measure { rect(selector: string): Promise<Rect | null> }
+export interface Measure {
+  rect(selector: string): Promise<Rect | null>;
+  /** Resolves once what has been put in the page so far has been painted. */
+  painted(): Promise<void>;
+}
 
 // ---- markup ----------------------------------------------------------------
 /** A DOM window to parse and sanitise server HTML in (the browser's own, or a stand-in under test). */
@@ -273,6 +277,8 @@ export interface TrtcWeb {
 export interface Video {
   createNative(): TrtcNative;
   createWeb(): TrtcWeb;
+  /** Start fetching what the first call of a client will need, if anything must be fetched. */
+  warm?(): void;
 }
 
 // ---- the whole platform ----------------------------------------------------

@@ -41,6 +41,8 @@ export interface ListHost {
   info(): AccountInfo;
   /** The list's `getHeight` event. */
   getHeight(height: number, tabIndex: number): void;
+  /** A load of the list has ended (with rooms, without, or failed). */
+  answered(): void;
 }
 
 export const DEFAULT_AVATAR = '/static/images/index/logo_icon.png';
@@ -106,6 +108,7 @@ export abstract class RoomListBase {
   }
 
   protected onAnswer(res: ApiResult | undefined): void {
+    this.host.answered();
     const rows = this.rowsOf(res);
     if (!rows) return;
     const index = this.currentIndex;

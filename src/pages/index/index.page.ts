@@ -42,6 +42,9 @@ export function cutName(nickname: string): string {
 // A guide restart in progress: the instance it creates stays idle too.
 const guideRestarting = new WeakSet<GlobalData>();
 
+/** The popups and the update check are placed by then even without a room list answer. */
+export const LATE_AT_THE_LATEST_MS = 3000;
+
 export default class IndexPage extends AppPage {
   userInfo: Record<string, any> = {};
   info: AccountInfo & Record<string, any> = {};
@@ -70,6 +73,10 @@ export default class IndexPage extends AppPage {
   refreshing = false;
   /** The scroll position the view is asked to jump to; `seq` changes on every request. */
   scrollJump = { top: 0, seq: 0 };
+  /** What the first picture does not draw (the popups, the update check) is placed once the
+   *  first room list's answer has been painted, so it does not hold up the first room card; at the
+   *  latest `LATE_AT_THE_LATEST_MS` after the page is ready (a list load its guard dropped answers never). */
+  showLate = false;
   /** The benefit popups. */
   benefits: Benefits | null = null;
 
@@ -94,6 +101,7 @@ export default class IndexPage extends AppPage {
       currentIndex: () => self.current,
       info: () => self.info,
       getHeight: (h: number, i: number) => self.heightChanged(h, i),
+      answered: () => self.listAnswered(),
     });
     this.swiperList1 = new TbjRoom(host);
     this.swiperList2 = new JjRoom(host, 1);
@@ -166,8 +174,17 @@ export default class IndexPage extends AppPage {
 
   // The lists are in the page once it has been drawn; they load themselves.
   onReady(): void {
+    this.own.setTimeout(() => this.listAnswered(), LATE_AT_THE_LATEST_MS);
     this.swiperList1.infoChanged(this.info);
     for (const l of this.lists) l.created();
+  }
+
+  listAnswered(): void {
+    if (this.showLate) return;
+    void this.platform.measure.painted().then(() => {
+      this.showLate = true;
+      this.platform.video.warm?.();
+    });
   }
 
   setBindCode(code: string | undefined): void {

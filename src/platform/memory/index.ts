@@ -389,7 +389,7 @@ export class MemoryPlatform implements T.Platform {
     },
   };
 
-  readonly measure: T.Measure = { rect: async (sel) => this.scripted.rects.get(sel) ?? null };
+  readonly measure: T.Measure = { rect: async (sel) => this.scripted.rects.get(sel) ?? null, painted: async () => {} };
 
   readonly video: T.Video = {
     createNative: () => this.makeVideo('native') as T.TrtcNative,

@@ -210,6 +210,8 @@ export class WebPlatform implements T.Platform {
       const r = el.getBoundingClientRect();
       return { width: r.width, height: r.height, top: r.top, left: r.left };
     },
+    // Changes made so far are drawn in the coming frame; a task queued from it runs after its paint.
+    painted: () => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0))),
   };
   readonly video: T.Video = createVideo();
   readonly markup: T.Markup = { window: () => window };

@@ -1,6 +1,8 @@
 // The live-video client as the app gets it. The stand-in behind it (its camera pictures and
-// all) is loaded when the first client is made, not with the app's start; calls made before
-// it is there wait for it, in order. Its events come later anyway, so nothing changes for callers.
+// all) is loaded by the first call that needs it, or earlier when the app says the first
+// screen is drawn (`warm`), not with the app's start; calls made before it is there wait for it,
+// in order. Its events come later anyway, so nothing changes for callers. Leaving or stopping a
+// client that was never used needs no stand-in: the home tab leaves on every show.
 import type * as T from '../types';
 
 type Sim = typeof import('./video-sim');
@@ -16,13 +18,21 @@ function load(): Promise<Sim> {
 /** A client whose calls wait for the stand-in; `now` answers a call that can't wait. */
 function deferred<C extends object>(make: (m: Sim) => C) {
   let client: C | null = null;
-  const ready = load().then((m) => (client = make(m)));
-  const call = <R>(fn: (c: C) => Promise<R>): Promise<R> => (client ? fn(client) : ready.then(fn));
+  let ready: Promise<C> | null = null;
+  const get = () => (ready ??= load().then((m) => (client = make(m))));
+  const call = <R>(fn: (c: C) => Promise<R>): Promise<R> => (client ? fn(client) : get().then(fn));
   const fire = (fn: (c: C) => void): void => {
     if (client) fn(client);
-    else void ready.then(fn, () => {});
+    else void get().then(fn, () => {});
   };
-  return { call, fire, now: () => client };
+  /** A call that only undoes what earlier calls did: nothing to do on a client never used. */
+  const undo = {
+    call: <R>(fn: (c: C) => Promise<R>, none: R): Promise<R> => (ready ? call(fn) : Promise.resolve(none)),
+    fire: (fn: (c: C) => void): void => {
+      if (ready) fire(fn);
+    },
+  };
+  return { call, fire, undo, now: () => client };
 }
 
 export function createVideo(): T.Video {
@@ -31,9 +41,9 @@ export function createVideo(): T.Video {
       const d = deferred((m) => m.createVideo().createNative());
       return {
         enterRoom: (p, scene) => d.fire((c) => c.enterRoom(p, scene)),
-        exitRoom: () => d.fire((c) => c.exitRoom()),
+        exitRoom: () => d.undo.fire((c) => c.exitRoom()),
         startRemoteView: (u, v, s) => d.fire((c) => c.startRemoteView(u, v, s)),
-        stopRemoteView: (u) => d.fire((c) => c.stopRemoteView(u)),
+        stopRemoteView: (u) => d.undo.fire((c) => c.stopRemoteView(u)),
         muteAllRemoteAudio: (mute) => d.fire((c) => c.muteAllRemoteAudio(mute)),
         snapshotVideo: (u, s, t) => d.fire((c) => c.snapshotVideo(u, s, t)),
         setSystemVolumeType: (t) => d.fire((c) => c.setSystemVolumeType?.(t)),
@@ -47,7 +57,7 @@ export function createVideo(): T.Video {
       const d = deferred((m) => m.createVideo().createWeb());
       return {
         join: (p) => d.call((c) => c.join(p)),
-        leave: () => d.call((c) => c.leave()),
+        leave: () => d.undo.call((c) => c.leave(), undefined),
         play: (u, el) => d.call((c) => c.play(u, el)),
         setMuted: (muted) => d.fire((c) => c.setMuted(muted)),
         // Only a playing view has a frame, and playing waits for the stand-in.
@@ -57,5 +67,6 @@ export function createVideo(): T.Video {
         destroy: () => d.fire((c) => c.destroy()),
       };
     },
+    warm: () => void load().catch(() => {}),
   };
 }
