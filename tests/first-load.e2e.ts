@@ -21,7 +21,7 @@ test('before the first room card the home tab fetches only what index.html names
   const { context, page } = await world.newPhone({ uid: 10001 });
   await context.addInitScript(FIRST_CARD_WATCH);
   await page.goto(world.url + '/pages/index/index');
-  await page.waitForFunction('window.__firstCard');
+  await page.waitForFunction(() => (window as any).__firstCard);
   const entries = async () => (await page.evaluate(`performance.getEntriesByType('resource').map((r) => ({ path: new URL(r.name).pathname, start: r.startTime }))`)) as Entry[];
   const card = (await page.evaluate('window.__cardFrame')) as number;
   const before = (await entries()).filter((e) => e.start < card);
