@@ -166,6 +166,8 @@ test('a free machine whose record says it is locked: the twin\'s start takes no 
       assert.equal(starts.length, 0, route + ': no start sent');
       assert.equal(await page.locator('.tv-toast', { hasText: '正在开始游戏' }).count(), 0, route + ': no start toast');
     }
+    // A room reload still on its way must not outlive the page it was answered for.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
     await page.context().close();
   }
 });
