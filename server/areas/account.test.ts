@@ -1,23 +1,18 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
-import { startService, type Service } from '../app';
+import { describe, it, expect, beforeEach } from 'vitest';
 import { call } from '../test-client';
+import { serviceForTests } from '../test-service';
 import { addBalance } from '../users';
 import { maskId, validIdCard, PER_PAGE, reasonTitle } from './account';
 
-let svc: Service;
-beforeAll(async () => {
-  svc = await startService({ port: 0, testControl: true, log: () => {}, dist: '/nonexistent' });
-});
-afterAll(() => svc.close());
-beforeEach(async () => {
-  await call(svc, '/__control/reset', {});
+const { svc } = serviceForTests();
+beforeEach(() => {
   delete process.env.TOVREL_TEST_IDENTITY;
 });
 
-const login = async (uid: number): Promise<string> => (await call(svc, '/__control/token', { uid })).data.token;
-const show = async (t: string) => (await call(svc, '/user/user/show', undefined, t)).data;
+const login = async (uid: number): Promise<string> => (await call(svc(), '/__control/token', { uid })).data.token;
+const show = async (t: string) => (await call(svc(), '/user/user/show', undefined, t)).data;
 const get = (path: string, query: Record<string, string | number>, t: string) =>
-  call(svc, path + '?' + new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString(), undefined, t);
+  call(svc(), path + '?' + new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString(), undefined, t);
 
 // 18 characters with a valid date and check digit.
 const GOOD_ID = '11010519491231002X';
@@ -44,10 +39,10 @@ describe('profile changes', () => {
   it('saves nickname and address; an empty avatar keeps the current one', async () => {
     const t = await login(10002);
     const before = await show(t);
-    const r = await call(svc, '/user/user/update', { nickname: ' 新昵称 ', address: '上海市浦东新区', avatar: '' }, t);
+    const r = await call(svc(), '/user/user/update', { nickname: ' 新昵称 ', address: '上海市浦东新区', avatar: '' }, t);
     expect(r.code).toBe(200);
     expect(await show(t)).toMatchObject({ nickname: '新昵称', address: '上海市浦东新区', avatar: before.avatar });
-    await call(svc, '/user/user/update', { nickname: '新昵称', address: '', avatar: '/api/static/upload/avatar-3.png' }, t);
+    await call(svc(), '/user/user/update', { nickname: '新昵称', address: '', avatar: '/api/static/upload/avatar-3.png' }, t);
     expect(await show(t)).toMatchObject({ address: '', avatar: '/api/static/upload/avatar-3.png' });
   });
 
@@ -62,7 +57,7 @@ describe('profile changes', () => {
     [{ nickname: 5 }, '昵称不能为空'],
   ])('%j is refused: %s', async (body, message) => {
     const t = await login(10002);
-    const r = await call(svc, '/user/user/update', body, t);
+    const r = await call(svc(), '/user/user/update', body, t);
     expect([r.code, r.message]).toEqual([400, message]);
     expect((await show(t)).nickname).toBe('Lucky七号');
   });
@@ -71,14 +66,14 @@ describe('profile changes', () => {
 describe('real-name submissions', () => {
   it('a well-formed name and number verify the account and credit the promised gold once', async () => {
     const t = await login(10002);
-    expect((await call(svc, '/user/auth/status', {}, t)).data).toEqual({ auth_status: 2 });
-    const r = await call(svc, '/user/auth/info', { true_name: '张三', id_card: GOOD_ID }, t);
+    expect((await call(svc(), '/user/auth/status', {}, t)).data).toEqual({ auth_status: 2 });
+    const r = await call(svc(), '/user/auth/info', { true_name: '张三', id_card: GOOD_ID }, t);
     expect(r.code).toBe(200);
-    expect((await call(svc, '/user/auth/status', {}, t)).data).toEqual({ auth_status: 1 });
+    expect((await call(svc(), '/user/auth/status', {}, t)).data).toEqual({ auth_status: 1 });
     expect((await show(t)).info.gold).toBe(120 + 1000);
-    const again = await call(svc, '/user/auth/info', { true_name: '张三', id_card: GOOD_ID }, t);
+    const again = await call(svc(), '/user/auth/info', { true_name: '张三', id_card: GOOD_ID }, t);
     expect([again.code, again.message]).toEqual([400, '已完成实名认证']);
-    const kept = (await call(svc, '/__control/account?uid=10002')).data.real_name;
+    const kept = (await call(svc(), '/__control/account?uid=10002')).data.real_name;
     expect(kept).toEqual({ true_name: '张三', id_card_masked: '110105********002X' });
   });
 
@@ -90,41 +85,41 @@ describe('real-name submissions', () => {
     [{ true_name: '张三' }, '身份证号不能为空'],
   ])('%j is refused: %s', async (body, message) => {
     const t = await login(10002);
-    const r = await call(svc, '/user/auth/info', body, t);
+    const r = await call(svc(), '/user/auth/info', body, t);
     expect([r.code, r.message]).toEqual([400, message]);
-    expect((await call(svc, '/user/auth/status', {}, t)).data.auth_status).toBe(2);
+    expect((await call(svc(), '/user/auth/status', {}, t)).data.auth_status).toBe(2);
   });
 
   it('the test identity passes only when the service setting allows it', async () => {
     process.env.TOVREL_TEST_IDENTITY = '869745';
     const t = await login(10002);
-    expect((await call(svc, '/user/auth/info', { true_name: '测试', id_card: '869745' }, t)).code).toBe(200);
+    expect((await call(svc(), '/user/auth/info', { true_name: '测试', id_card: '869745' }, t)).code).toBe(200);
   });
 });
 
 describe('feedback and distributor applications', () => {
   it('keeps feedback; refuses empty or foreign picture addresses', async () => {
     const t = await login(10001);
-    expect((await call(svc, '/site/data/feedback', { content: '  ', image: '' }, t)).message).toBe('请输入反馈内容');
-    expect((await call(svc, '/site/data/feedback', { content: 'x', image: 'https://evil.test/a.png' }, t)).message).toBe('图片地址无效');
-    expect((await call(svc, '/site/data/feedback', { content: '房间推不动', image: '' }, t)).code).toBe(200);
-    expect((await call(svc, '/__control/account?uid=10001')).data.feedback).toEqual([{ content: '房间推不动', image: '' }]);
+    expect((await call(svc(), '/site/data/feedback', { content: '  ', image: '' }, t)).message).toBe('请输入反馈内容');
+    expect((await call(svc(), '/site/data/feedback', { content: 'x', image: 'https://evil.test/a.png' }, t)).message).toBe('图片地址无效');
+    expect((await call(svc(), '/site/data/feedback', { content: '房间推不动', image: '' }, t)).code).toBe(200);
+    expect((await call(svc(), '/__control/account?uid=10001')).data.feedback).toEqual([{ content: '房间推不动', image: '' }]);
   });
 
   it('an application is under review until decided; refused, it may be sent again', async () => {
     const t = await login(10001);
-    const status = async () => (await call(svc, '/user/user/finddistributor', {}, t)).data.status;
+    const status = async () => (await call(svc(), '/user/user/finddistributor', {}, t)).data.status;
     expect(await status()).toBe(-1);
     const form = { name: '赵六', phone: '13912345678', wechat: 'zhao_6', cardid: GOOD_ID };
-    expect((await call(svc, '/user/user/distributor', form, t)).code).toBe(200);
+    expect((await call(svc(), '/user/user/distributor', form, t)).code).toBe(200);
     expect(await status()).toBe(0);
-    expect((await call(svc, '/user/user/distributor', form, t)).message).toBe('申请审核中，请勿重复提交');
-    await call(svc, '/__control/distributor', { uid: 10001, status: 2 });
+    expect((await call(svc(), '/user/user/distributor', form, t)).message).toBe('申请审核中，请勿重复提交');
+    await call(svc(), '/__control/distributor', { uid: 10001, status: 2 });
     expect(await status()).toBe(2);
-    expect((await call(svc, '/user/user/distributor', form, t)).code).toBe(200);
-    await call(svc, '/__control/distributor', { uid: 10001, status: 1 });
-    expect((await call(svc, '/user/user/distributor', form, t)).message).toBe('已是分销商');
-    expect((await call(svc, '/__control/account?uid=10001')).data.distributor).toMatchObject({ cardid_masked: '110105********002X', status: 1 });
+    expect((await call(svc(), '/user/user/distributor', form, t)).code).toBe(200);
+    await call(svc(), '/__control/distributor', { uid: 10001, status: 1 });
+    expect((await call(svc(), '/user/user/distributor', form, t)).message).toBe('已是分销商');
+    expect((await call(svc(), '/__control/account?uid=10001')).data.distributor).toMatchObject({ cardid_masked: '110105********002X', status: 1 });
   });
 
   it.each([
@@ -134,7 +129,7 @@ describe('feedback and distributor applications', () => {
     [{ name: '' }, '请输入姓名'],
   ])('%j is refused: %s', async (change, message) => {
     const t = await login(10001);
-    const r = await call(svc, '/user/user/distributor', { name: '赵六', phone: '13912345678', wechat: 'zhao_6', cardid: GOOD_ID, ...change }, t);
+    const r = await call(svc(), '/user/user/distributor', { name: '赵六', phone: '13912345678', wechat: 'zhao_6', cardid: GOOD_ID, ...change }, t);
     expect([r.code, r.message]).toEqual([400, message]);
   });
 });
@@ -151,15 +146,15 @@ describe('gift codes and deletion requests', () => {
 
   it('records a deletion request', async () => {
     const t = await login(10003);
-    expect((await call(svc, '/user/user/destroy', {}, t)).code).toBe(200);
-    expect((await call(svc, '/__control/account?uid=10003')).data.destroy).toBe(true);
+    expect((await call(svc(), '/user/user/destroy', {}, t)).code).toBe(200);
+    expect((await call(svc(), '/__control/account?uid=10003')).data.destroy).toBe(true);
   });
 });
 
 describe('records', () => {
   it('balance changes page by page, newest first, by currency, with titles and signs', async () => {
     const t = await login(10001);
-    const db = svc.db;
+    const db = svc().db;
     for (let i = 0; i < PER_PAGE + 2; i++) addBalance(db, 10001, { gold: -10 }, 'coin');
     addBalance(db, 10001, { diamond: 5 }, 'redeem');
     const p1 = await get('/user/coins/index', { page: 1, coin_type: 1 }, t);
@@ -183,9 +178,9 @@ describe('records', () => {
 
   it('top-ups are the credits of paid charges', async () => {
     const t = await login(10001);
-    addBalance(svc.db, 10001, { gold: 600 }, 'charge:6元金币');
-    addBalance(svc.db, 10001, { diamond: 60 }, 'charge');
-    addBalance(svc.db, 10001, { gold: -5 }, 'coin');
+    addBalance(svc().db, 10001, { gold: 600 }, 'charge:6元金币');
+    addBalance(svc().db, 10001, { diamond: 60 }, 'charge');
+    addBalance(svc().db, 10001, { gold: -5 }, 'coin');
     const rows = (await get('/user/coins/charge', { page: 1 }, t)).data.data;
     expect(rows).toMatchObject([
       { charge_title: '钻石充值', charge_coins: 60, charge_type: 2 },
@@ -196,13 +191,13 @@ describe('records', () => {
   it('plays come from the rooms played, newest first', async () => {
     const t = await login(10001);
     expect((await get('/game/play/index', { page: 1 }, t)).data).toMatchObject({ current_page: 1, total: 0, data: [] });
-    const room = svc.db.prepare('SELECT title, multiple FROM rooms WHERE id = 101').get() as { title: string; multiple: number };
-    const add = svc.db.prepare('INSERT INTO plays (room_id, uid, started, coins, integral) VALUES (101, ?, ?, ?, ?)');
+    const room = svc().db.prepare('SELECT title, multiple FROM rooms WHERE id = 101').get() as { title: string; multiple: number };
+    const add = svc().db.prepare('INSERT INTO plays (room_id, uid, started, coins, integral) VALUES (101, ?, ?, ?, ?)');
     add.run(10001, Date.UTC(2026, 11, 26, 2, 0, 0), 3, 2);
     add.run(10002, Date.now(), 9, 9);
     add.run(10001, Date.UTC(2026, 11, 26, 3, 0, 0), 0, 0);
-    const cab = svc.db.prepare('SELECT id, title, multiple FROM rooms WHERE type = 2 ORDER BY id LIMIT 1').get() as { id: number; title: string; multiple: number };
-    svc.db.prepare('INSERT INTO arcade_plays (id, room_id, uid, position, started, coins, score) VALUES ((SELECT MAX(id) + 1 FROM arcade_plays), ?, 10001, 1, ?, 4, 700)').run(cab.id, Date.UTC(2026, 11, 26, 4, 0, 0));
+    const cab = svc().db.prepare('SELECT id, title, multiple FROM rooms WHERE type = 2 ORDER BY id LIMIT 1').get() as { id: number; title: string; multiple: number };
+    svc().db.prepare('INSERT INTO arcade_plays (id, room_id, uid, position, started, coins, score) VALUES ((SELECT MAX(id) + 1 FROM arcade_plays), ?, 10001, 1, ?, 4, 700)').run(cab.id, Date.UTC(2026, 11, 26, 4, 0, 0));
     const rows = (await get('/game/play/index', { page: 1 }, t)).data.data;
     expect(rows).toMatchObject([
       { room_title: cab.title, gold: 4 * cab.multiple, integral: 700, created_at: '2026-12-26 12:00:00' },
@@ -219,8 +214,8 @@ describe('records', () => {
 describe('profile changes: fields left out', () => {
   it('an update without address or avatar keeps both', async () => {
     const t = await login(10001);
-    await call(svc, '/user/user/update', { nickname: 'a', address: '北京', avatar: '' }, t);
-    await call(svc, '/user/user/update', { nickname: 'b' }, t);
+    await call(svc(), '/user/user/update', { nickname: 'a', address: '北京', avatar: '' }, t);
+    await call(svc(), '/user/user/update', { nickname: 'b' }, t);
     expect(await show(t)).toMatchObject({ nickname: 'b', address: '北京' });
   });
 });

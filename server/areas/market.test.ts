@@ -1,25 +1,17 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
-import { startService, type Service } from '../app';
+import { describe, it, expect } from 'vitest';
 import { request } from 'node:http';
+import { startService } from '../app';
 import { call, submitPayPage } from '../test-client';
+import { serviceForTests } from '../test-service';
 
-let svc: Service;
-beforeAll(async () => {
-  svc = await startService({ port: 0, testControl: true, log: () => {}, dist: '/nonexistent' });
-});
-afterAll(() => svc.close());
-beforeEach(async () => {
-  await call(svc, '/__control/reset', {});
-});
-
-const tokenOf = async (uid: number) => (await call(svc, '/__control/token', { uid })).data.token as string;
-const me = async (t: string) => (await call(svc, '/user/user/show', undefined, t)).data.info;
+const { svc, tokenOf } = serviceForTests();
+const me = async (t: string) => (await call(svc(), '/user/user/show', undefined, t)).data.info;
 
 /** Order → pay link → the pay page's "确认支付". */
 async function buy(t: string, id: number, payType = 1): Promise<{ order_no: string; payUrl: string }> {
-  const o = await call(svc, '/market/charge/order', { id }, t);
+  const o = await call(svc(), '/market/charge/order', { id }, t);
   expect(o.code).toBe(200);
-  const p = await call(svc, '/market/charge/mhpay', { order_no: o.data.order_no, pay_type: payType, order_type: 1, from: 2 }, t);
+  const p = await call(svc(), '/market/charge/mhpay', { order_no: o.data.order_no, pay_type: payType, order_type: 1, from: 2 }, t);
   expect(p.code).toBe(200);
   await confirm(p.data.payInfo.payUrl);
   return { order_no: o.data.order_no, payUrl: p.data.payInfo.payUrl };
@@ -30,18 +22,18 @@ const confirm = (url: string, action: 'confirm' | 'cancel' = 'confirm') => submi
 describe('products', () => {
   it('lists gold, cards, diamonds; first-charge tiers leave the list once bought, each once', async () => {
     const t = await tokenOf(10001);
-    const { data } = await call(svc, '/market/charge/gold2?port_type=1', undefined, t);
+    const { data } = await call(svc(), '/market/charge/gold2?port_type=1', undefined, t);
     const types = data.list.map((r: any) => r.charge_type);
     expect(new Set(types)).toEqual(new Set([1, 2, 3, 5, 6]));
     expect(data).toMatchObject({ all_first_charge: 0, task_all_first_charge_gold: 8888 });
-    expect((await call(svc, '/market/charge/diamond?port_type=1', undefined, t)).data[0]).toEqual({ id: 30, coins: 60, price: 6 });
+    expect((await call(svc(), '/market/charge/diamond?port_type=1', undefined, t)).data[0]).toEqual({ id: 30, coins: 60, price: 6 });
     const gold = (await me(t)).gold;
     await buy(t, 1);
     // 1200 with the VIP2 bonus of 4%.
     expect((await me(t)).gold).toBe(gold + 1248);
-    const after = await call(svc, '/market/charge/gold2?port_type=1', undefined, t);
+    const after = await call(svc(), '/market/charge/gold2?port_type=1', undefined, t);
     expect(after.data.list.some((r: any) => r.id === 1)).toBe(false);
-    expect((await call(svc, '/market/charge/order', { id: 1 }, t)).message).toBe('该首充档位已购买');
+    expect((await call(svc(), '/market/charge/order', { id: 1 }, t)).message).toBe('该首充档位已购买');
   });
 
   it.each([
@@ -49,7 +41,7 @@ describe('products', () => {
     ['a bad id', { id: 'x' }, '参数错误'],
   ])('%s is refused', async (_n, body, message) => {
     const t = await tokenOf(10001);
-    expect(await call(svc, '/market/charge/order', body, t)).toMatchObject({ code: 400, message });
+    expect(await call(svc(), '/market/charge/order', body, t)).toMatchObject({ code: 400, message });
   });
 
   it('diamonds and cards credit what they give', async () => {
@@ -65,15 +57,15 @@ describe('products', () => {
 
   it('clearance reward: refused until every tier is bought, then granted once and the tiers return', async () => {
     const t = await tokenOf(10001);
-    expect((await call(svc, '/market/charge/resetFirstCharge', { port_type: 1 }, t)).code).toBe(400);
+    expect((await call(svc(), '/market/charge/resetFirstCharge', { port_type: 1 }, t)).code).toBe(400);
     for (const id of [1, 2, 3]) await buy(t, id);
-    expect((await call(svc, '/market/charge/gold2?port_type=1', undefined, t)).data.all_first_charge).toBe(1);
+    expect((await call(svc(), '/market/charge/gold2?port_type=1', undefined, t)).data.all_first_charge).toBe(1);
     const gold = (await me(t)).gold;
-    expect((await call(svc, '/market/charge/resetFirstCharge', { port_type: 1 }, t)).code).toBe(200);
+    expect((await call(svc(), '/market/charge/resetFirstCharge', { port_type: 1 }, t)).code).toBe(200);
     expect((await me(t)).gold).toBe(gold + 8888);
-    const list = (await call(svc, '/market/charge/gold2?port_type=1', undefined, t)).data;
+    const list = (await call(svc(), '/market/charge/gold2?port_type=1', undefined, t)).data;
     expect([list.all_first_charge, list.list.filter((r: any) => r.charge_type === 1).length]).toEqual([0, 3]);
-    expect((await call(svc, '/market/charge/resetFirstCharge', { port_type: 1 }, t)).code).toBe(400);
+    expect((await call(svc(), '/market/charge/resetFirstCharge', { port_type: 1 }, t)).code).toBe(400);
   });
 });
 
@@ -82,9 +74,9 @@ describe('offers decided at payment', () => {
   const open = async (t: string, id: number, n: number) => {
     const links: string[] = [];
     for (let i = 0; i < n; i++) {
-      const o = await call(svc, '/market/charge/order', { id }, t);
+      const o = await call(svc(), '/market/charge/order', { id }, t);
       expect(o.code).toBe(200);
-      links.push((await call(svc, '/market/charge/mhpay', { order_no: o.data.order_no, pay_type: 1 }, t)).data.payInfo.payUrl);
+      links.push((await call(svc(), '/market/charge/mhpay', { order_no: o.data.order_no, pay_type: 1 }, t)).data.payInfo.payUrl);
     }
     return links;
   };
@@ -106,17 +98,17 @@ describe('offers decided at payment', () => {
       expect(html).toContain(reason);
     }
     // Refused orders are not top-ups.
-    expect((await call(svc, '/user/rank/cz_cchu', undefined, t)).data.bz.pay_price).toBe(6);
+    expect((await call(svc(), '/user/rank/cz_cchu', undefined, t)).data.bz.pay_price).toBe(6);
   });
 });
 
 describe('pay page', () => {
   it('shows order, amount and method, escaped; confirming credits once however often it is sent or reloaded', async () => {
     const t = await tokenOf(10001);
-    const o = await call(svc, '/market/charge/order', { id: 9 }, t);
-    const p = await call(svc, '/market/charge/mhpay', { order_no: o.data.order_no, pay_type: 2, order_type: 1, from: 2 }, t);
+    const o = await call(svc(), '/market/charge/order', { id: 9 }, t);
+    const p = await call(svc(), '/market/charge/mhpay', { order_no: o.data.order_no, pay_type: 2, order_type: 1, from: 2 }, t);
     const url = p.data.payInfo.payUrl as string;
-    expect(url).toBe(svc.url + '/pay/' + o.data.order_no);
+    expect(url).toBe(svc().url + '/pay/' + o.data.order_no);
     const html = await (await fetch(url)).text();
     for (const s of [o.data.order_no, '￥128', '微信支付', '确认支付', '取消', '12800金币']) expect(html).toContain(s);
     const gold = (await me(t)).gold;
@@ -125,20 +117,20 @@ describe('pay page', () => {
     await Promise.all([confirm(url), confirm(url)]);
     expect((await me(t)).gold).toBe(gold + 13312);
     expect(await (await fetch(url)).text()).toContain('支付成功');
-    expect((await call(svc, '/market/charge/mhpay', { order_no: o.data.order_no, pay_type: 1 }, t)).message).toBe('订单已支付');
+    expect((await call(svc(), '/market/charge/mhpay', { order_no: o.data.order_no, pay_type: 1 }, t)).message).toBe('订单已支付');
   });
 
   it('an unknown order is a clear page; a cancelled one credits nothing; another user cannot ask its link', async () => {
-    const res = await fetch(svc.url + '/pay/%3Cscript%3Ex');
+    const res = await fetch(svc().url + '/pay/%3Cscript%3Ex');
     expect(res.status).toBe(404);
     const text = await res.text();
     expect(text).toContain('订单不存在');
     expect(text).not.toContain('<script>');
     const t = await tokenOf(10001);
-    const o = await call(svc, '/market/charge/order', { id: 9 }, t);
+    const o = await call(svc(), '/market/charge/order', { id: 9 }, t);
     const other = await tokenOf(10002);
-    expect((await call(svc, '/market/charge/mhpay', { order_no: o.data.order_no, pay_type: 1 }, other)).message).toBe('订单不存在');
-    const p = await call(svc, '/market/charge/mhpay', { order_no: o.data.order_no, pay_type: 1 }, t);
+    expect((await call(svc(), '/market/charge/mhpay', { order_no: o.data.order_no, pay_type: 1 }, other)).message).toBe('订单不存在');
+    const p = await call(svc(), '/market/charge/mhpay', { order_no: o.data.order_no, pay_type: 1 }, t);
     const gold = (await me(t)).gold;
     await confirm(p.data.payInfo.payUrl, 'cancel');
     await confirm(p.data.payInfo.payUrl);
@@ -150,8 +142,8 @@ describe('pay page', () => {
 describe('pay page: who may confirm, and where the link leads', () => {
   const openOrder = async () => {
     const t = await tokenOf(10001);
-    const o = await call(svc, '/market/charge/order', { id: 9 }, t);
-    const url = (await call(svc, '/market/charge/mhpay', { order_no: o.data.order_no, pay_type: 1 }, t)).data.payInfo.payUrl as string;
+    const o = await call(svc(), '/market/charge/order', { id: 9 }, t);
+    const url = (await call(svc(), '/market/charge/mhpay', { order_no: o.data.order_no, pay_type: 1 }, t)).data.payInfo.payUrl as string;
     const token = /name="token" value="([^"]+)"/.exec(await (await fetch(url)).text())![1];
     return { t, url, token };
   };
@@ -178,12 +170,12 @@ describe('pay page: who may confirm, and where the link leads', () => {
 
   it('a confirmation the database cannot take answers a page, and the order stays open', async () => {
     const { url, token } = await openOrder();
-    svc.db.pragma('query_only = 1');
+    svc().db.pragma('query_only = 1');
     let res: Response;
     try {
       res = await post(url, { action: 'confirm', token });
     } finally {
-      svc.db.pragma('query_only = 0');
+      svc().db.pragma('query_only = 0');
     }
     expect(res.status).toBe(500);
     expect(res.headers.get('content-type')).toContain('text/html');
@@ -193,10 +185,10 @@ describe('pay page: who may confirm, and where the link leads', () => {
 
   it('the pay link is on the service\'s own address, whatever Host the request named', async () => {
     const t = await tokenOf(10001);
-    const o = await call(svc, '/market/charge/order', { id: 9 }, t);
+    const o = await call(svc(), '/market/charge/order', { id: 9 }, t);
     const body = JSON.stringify({ order_no: o.data.order_no, pay_type: 1 });
     const answer = await new Promise<any>((resolve, reject) => {
-      const req = request(svc.url + '/api/market/charge/mhpay', {
+      const req = request(svc().url + '/api/market/charge/mhpay', {
         method: 'POST',
         headers: { host: 'evil.example', 'content-type': 'application/json', authorization: 'Bearer ' + t, 'content-length': Buffer.byteLength(body) },
       }, (res) => {
@@ -207,7 +199,7 @@ describe('pay page: who may confirm, and where the link leads', () => {
       req.on('error', reject);
       req.end(body);
     });
-    expect(answer.data.payInfo.payUrl).toBe(svc.url + '/pay/' + o.data.order_no);
+    expect(answer.data.payInfo.payUrl).toBe(svc().url + '/pay/' + o.data.order_no);
     const pub = await startService({ port: 0, testControl: true, log: () => {}, dist: '/nonexistent', publicUrl: 'https://pay.tovrel.example/' });
     try {
       const t2 = (await call(pub, '/__control/token', { uid: 10001 })).data.token;
@@ -223,54 +215,54 @@ describe('pay page: who may confirm, and where the link leads', () => {
 describe('continuous pack and weekly rebate', () => {
   it('today is day 1; buying it closes the offer for today; another day is refused', async () => {
     const t = await tokenOf(10001);
-    const pack = (await call(svc, '/market/charge/continuous', undefined, t)).data;
+    const pack = (await call(svc(), '/market/charge/continuous', undefined, t)).data;
     expect(pack).toMatchObject({ can_continuous: 1, cur_continuous: 1 });
     expect(pack.list).toHaveLength(7);
-    expect((await call(svc, '/market/charge/order', { id: 42 }, t)).message).toBe('请购买今日礼包');
+    expect((await call(svc(), '/market/charge/order', { id: 42 }, t)).message).toBe('请购买今日礼包');
     const gold = (await me(t)).gold;
     await buy(t, 41);
     expect((await me(t)).gold).toBe(gold + 1200);
-    expect((await call(svc, '/market/charge/continuous', undefined, t)).data).toMatchObject({ can_continuous: 0, cur_continuous: 1 });
+    expect((await call(svc(), '/market/charge/continuous', undefined, t)).data).toMatchObject({ can_continuous: 0, cur_continuous: 1 });
   });
 
   it('last week\'s rebate is claimed once; this week\'s top-ups count for next week', async () => {
     const t = await tokenOf(10001);
-    const r = (await call(svc, '/user/rank/cz_cchu', undefined, t)).data;
+    const r = (await call(svc(), '/user/rank/cz_cchu', undefined, t)).data;
     expect(r).toEqual({ sz: { pay_price: 328, coins: 1640, is_tq: 0 }, bz: { pay_price: 0, coins: 0 } });
     const gold = (await me(t)).gold;
-    expect((await call(svc, '/user/rank/tq_cchu', undefined, t)).code).toBe(200);
-    expect((await call(svc, '/user/rank/tq_cchu', undefined, t)).code).toBe(400);
+    expect((await call(svc(), '/user/rank/tq_cchu', undefined, t)).code).toBe(200);
+    expect((await call(svc(), '/user/rank/tq_cchu', undefined, t)).code).toBe(400);
     expect((await me(t)).gold).toBe(gold + 1640);
     await buy(t, 31);
-    expect((await call(svc, '/user/rank/cz_cchu', undefined, t)).data).toEqual({ sz: { pay_price: 328, coins: 1640, is_tq: 1 }, bz: { pay_price: 30, coins: 150 } });
+    expect((await call(svc(), '/user/rank/cz_cchu', undefined, t)).data).toEqual({ sz: { pay_price: 328, coins: 1640, is_tq: 1 }, bz: { pay_price: 30, coins: 150 } });
     const none = await tokenOf(10002);
-    expect((await call(svc, '/user/rank/tq_cchu', undefined, none)).message).toBe('暂无可领取金币');
+    expect((await call(svc(), '/user/rank/tq_cchu', undefined, none)).message).toBe('暂无可领取金币');
   });
 });
 
 describe('ranking and hall', () => {
   it('boards by type and day type; own rank per board; a like counts once per user', async () => {
     const t = await tokenOf(10001);
-    const day = (await call(svc, '/user/rank/index?type=2&day_type=1', undefined, t)).data;
+    const day = (await call(svc(), '/user/rank/index?type=2&day_type=1', undefined, t)).data;
     expect(day.map((r: any) => r.ranking)).toEqual(day.map((_: unknown, i: number) => i + 1));
     expect(day.some((r: any) => !r.user)).toBe(true);
-    const own2 = (await call(svc, '/user/rank/own?type=2&day_type=1', undefined, t)).data;
-    const own1 = (await call(svc, '/user/rank/own?type=1&day_type=1', undefined, t)).data;
+    const own2 = (await call(svc(), '/user/rank/own?type=2&day_type=1', undefined, t)).data;
+    const own1 = (await call(svc(), '/user/rank/own?type=1&day_type=1', undefined, t)).data;
     expect([own2.ranking, own1.ranking]).toEqual([4, 2]);
     expect(own2.user.nickname).toBe('推币小王子');
-    expect((await call(svc, '/user/rank/rank_income?type=2', undefined, t)).data.length).toBeGreaterThan(3);
+    expect((await call(svc(), '/user/rank/rank_income?type=2', undefined, t)).data.length).toBeGreaterThan(3);
     const id = day[0].id;
     const likes = day[0].likes;
-    expect((await call(svc, '/user/rank/like', { id }, t)).code).toBe(200);
-    expect((await call(svc, '/user/rank/like', { id }, t)).message).toBe('您已经点过赞了');
-    const again = (await call(svc, '/user/rank/index?type=2&day_type=1', undefined, t)).data[0];
+    expect((await call(svc(), '/user/rank/like', { id }, t)).code).toBe(200);
+    expect((await call(svc(), '/user/rank/like', { id }, t)).message).toBe('您已经点过赞了');
+    const again = (await call(svc(), '/user/rank/index?type=2&day_type=1', undefined, t)).data[0];
     expect([again.is_like, again.likes]).toEqual([1, likes + 1]);
-    expect((await call(svc, '/user/rank/index?type=9&day_type=1', undefined, t)).code).toBe(400);
+    expect((await call(svc(), '/user/rank/index?type=9&day_type=1', undefined, t)).code).toBe(400);
   });
 
   it('room kinds of the arcade rooms', async () => {
     const t = await tokenOf(10001);
-    const { data } = await call(svc, '/game/room/type?type=2', undefined, t);
+    const { data } = await call(svc(), '/game/room/type?type=2', undefined, t);
     expect(data.jj.map((k: any) => k.id)).toEqual([21, 22, 25, 27]);
     expect(data.jj[0].name).toBe('深海捕鱼');
   });
