@@ -15,9 +15,9 @@ export async function arcadeLatency(world: World, presses: number): Promise<void
   // The service notes when each control frame of this seat arrives.
   let received: ((f: { action: string; t: number }) => void) | null = null;
   world.service.hub.onFrame('jj_control', (_c, f) => received?.({ action: String(f.data?.action), t: wall() }));
-  const frames = (n: number) => new Promise<{ action: string; t: number }[]>((ok, no) => {
+  const frames = (n: number, what: string) => new Promise<{ action: string; t: number }[]>((ok, no) => {
     const got: { action: string; t: number }[] = [];
-    const timer = setTimeout(() => no(new Error('a tap sent no jj_control frame')), 5000);
+    const timer = setTimeout(() => no(new Error(`${what} sent ${got.length} of its ${n} jj_control frames`)), 5000);
     received = (f) => {
       got.push(f);
       if (got.length === n) {
@@ -46,12 +46,14 @@ export async function arcadeLatency(world: World, presses: number): Promise<void
   // Within the service's frame budget (20 a second): a pad tap sends two.
   const pause = () => new Promise((r) => setTimeout(r, 120));
 
-  const [fx, fy] = await centre(fireButton);
+  // Each tap aims at the button where it is then: the room lays its controls out again once it
+  // has measured its window (half a second after load), which may come after the button shows.
   const fireTaps: Tap[] = [];
   const fireSent: number[] = [];
   const fireFromStart: number[] = [];
   for (let i = 0; i < presses; i++) {
-    const arrived = frames(1);
+    const [fx, fy] = await centre(fireButton);
+    const arrived = frames(1, `fire tap ${i + 1}`);
     const t = await tap(page, cdp, fx, fy);
     const [f] = await arrived;
     if (f.action !== '1') throw new Error('fire sent action ' + f.action);
@@ -61,13 +63,13 @@ export async function arcadeLatency(world: World, presses: number): Promise<void
     await pause();
   }
 
-  const [ux, uy] = await centre(up);
   const padTaps: Tap[] = [];
   const pressFromStart: number[] = [];
   const releaseFromEnd: number[] = [];
   const releaseSent: number[] = [];
   for (let i = 0; i < presses; i++) {
-    const arrived = frames(2);
+    const [ux, uy] = await centre(up);
+    const arrived = frames(2, `pad tap ${i + 1}`);
     const t = await tap(page, cdp, ux, uy);
     const [press, release] = await arrived;
     if (press.action !== '1' || release.action !== '5') throw new Error(`pad sent ${press.action}, ${release.action}`);
