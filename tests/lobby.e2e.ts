@@ -80,7 +80,7 @@ test('top-up tab: the clearance reward once every first-charge tier is bought', 
   await tab.locator('[data-tile="gold"]', { hasText: '到手1200币' }).waitFor();
 });
 
-test('ranking tab: both boards, a like counts once, the own rank follows the board', async () => {
+test('ranking tab: both boards, a like counts once, the own rank follows the sub-tab and stays on a board change', async () => {
   await world.control('reset');
   const { page } = await world.newPhone({ uid: 10001 });
   await page.goto(world.url + '/pages/tab/ranking/index');
@@ -100,15 +100,28 @@ test('ranking tab: both boards, a like counts once, the own rank follows the boa
   await page.locator('.van-toast', { hasText: '您已经点过赞了' }).waitFor();
   assert.equal(Number(await like.textContent()), count + 1);
 
-  await tab.getByRole('tab', { name: '充值榜' }).click();
-  await waitText(page, own, '2');
+  // A board change shows the new board's day list; the own-rank bar keeps its last answer.
   const topUpPanel = tab.locator('.van-tab__panel').nth(1);
+  const listOf = (type: string) =>
+    page.waitForResponse((r) => {
+      const u = new URL(r.url());
+      return u.pathname === '/api/user/rank/index' && u.searchParams.get('type') === type;
+    });
+  const boardList = listOf('1');
+  await tab.getByRole('tab', { name: '充值榜' }).click();
+  await boardList;
+  await topUpPanel.locator('[data-slot="first"] .podium-name').waitFor();
+  assert.equal(await page.locator(own).textContent(), '4');
   assert.equal(await topUpPanel.getByRole('tab', { name: '上周奖励' }).count(), 0);
+  // A sub-tab asks the own rank of the board shown.
   await topUpPanel.getByRole('tab', { name: '周榜' }).click();
-  await waitText(page, own, '4');
+  await topUpPanel.getByRole('tab', { name: '日榜' }).click();
+  await waitText(page, own, '2');
+  const pointsList = listOf('2');
   await tab.getByRole('tab', { name: '积分榜' }).click();
-  await waitText(page, own, '4');
+  await pointsList;
   assert.equal(await panel.getByRole('tab', { name: '日榜' }).getAttribute('aria-selected'), 'true');
+  assert.equal(await page.locator(own).textContent(), '2');
 });
 
 test('ranking tab: the board and its sub-tabs show one state, and each tap asks once', async () => {
@@ -117,7 +130,8 @@ test('ranking tab: the board and its sub-tabs show one state, and each tap asks 
   const asked: string[] = [];
   page.on('request', (r) => {
     const u = new URL(r.url());
-    if (u.pathname === '/api/user/rank/index') asked.push(`${u.searchParams.get('type')}-${u.searchParams.get('day_type')}`);
+    const what = { '/api/user/rank/index': '', '/api/user/rank/own': 'own ' }[u.pathname];
+    if (what !== undefined) asked.push(`${what}${u.searchParams.get('type')}-${u.searchParams.get('day_type')}`);
   });
   let answered = 0;
   const waiting: { n: number; done: () => void }[] = [];
@@ -132,28 +146,28 @@ test('ranking tab: the board and its sub-tabs show one state, and each tap asks 
   const points = tab.locator('.van-tab__panel').first();
   await points.locator('[data-slot="first"] .podium-name').waitFor();
   const selected = async (panel: typeof points) => (await panel.locator('[role="tab"][aria-selected="true"]').allTextContents()).map((s) => s.trim());
-  // A tap, then its answers: what it asked for, and which sub-tab stands highlighted.
-  // Each asks its list and the own rank.
-  const tapAndSee = async (target: ReturnType<typeof tab.getByRole>) => {
+  // A tap, then its answers (a sub-tab asks its list and the own rank, a board its list):
+  // what it asked for, and which sub-tab stands highlighted.
+  const tapAndSee = async (target: ReturnType<typeof tab.getByRole>, n: number) => {
     const from = asked.length;
-    const until = answers(answered + 2);
+    const until = answers(answered + n);
     await target.tap();
     await until;
-    return asked.slice(from);
+    return asked.slice(from).sort();
   };
   await answers(4);
-  assert.deepEqual(asked, ['2-1', '1-1']);
+  assert.deepEqual([...asked].sort(), ['1-1', '2-1', 'own 1-1', 'own 2-1']);
 
-  assert.deepEqual(await tapAndSee(points.getByRole('tab', { name: '周榜' })), ['2-2']);
+  assert.deepEqual(await tapAndSee(points.getByRole('tab', { name: '周榜' }), 2), ['2-2', 'own 2-2']);
   assert.deepEqual(await selected(points), ['周榜']);
   // The board already shown, tapped: back to its day list, and the highlight follows.
-  assert.deepEqual(await tapAndSee(tab.getByRole('tab', { name: '积分榜' })), ['2-1']);
+  assert.deepEqual(await tapAndSee(tab.getByRole('tab', { name: '积分榜' }), 1), ['2-1']);
   assert.deepEqual(await selected(points), ['日榜']);
   // So "周榜" answers again.
-  assert.deepEqual(await tapAndSee(points.getByRole('tab', { name: '周榜' })), ['2-2']);
+  assert.deepEqual(await tapAndSee(points.getByRole('tab', { name: '周榜' }), 2), ['2-2', 'own 2-2']);
   assert.deepEqual(await selected(points), ['周榜']);
   // The other board: its day list, once.
-  assert.deepEqual(await tapAndSee(tab.getByRole('tab', { name: '充值榜' })), ['1-1']);
+  assert.deepEqual(await tapAndSee(tab.getByRole('tab', { name: '充值榜' }), 1), ['1-1']);
   assert.deepEqual(await selected(tab.locator('.van-tab__panel').nth(1)), ['日榜']);
 });
 

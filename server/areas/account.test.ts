@@ -192,10 +192,11 @@ describe('records', () => {
     const t = await login(10001);
     expect((await get('/game/play/index', { page: 1 }, t)).data).toMatchObject({ current_page: 1, total: 0, data: [] });
     const room = svc().db.prepare('SELECT title, multiple FROM rooms WHERE id = 101').get() as { title: string; multiple: number };
-    const add = svc().db.prepare('INSERT INTO plays (room_id, uid, started, coins, integral) VALUES (101, ?, ?, ?, ?)');
-    add.run(10001, Date.UTC(2026, 11, 26, 2, 0, 0), 3, 2);
-    add.run(10002, Date.now(), 9, 9);
-    add.run(10001, Date.UTC(2026, 11, 26, 3, 0, 0), 0, 0);
+    // `points`: what the payouts credited as points (2 units at the room's multiple × 10).
+    const add = svc().db.prepare('INSERT INTO plays (room_id, uid, started, coins, integral, points) VALUES (101, ?, ?, ?, ?, ?)');
+    add.run(10001, Date.UTC(2026, 11, 26, 2, 0, 0), 3, 2, 2 * room.multiple * 10);
+    add.run(10002, Date.now(), 9, 9, 9);
+    add.run(10001, Date.UTC(2026, 11, 26, 3, 0, 0), 0, 0, 0);
     const cab = svc().db.prepare('SELECT id, title, multiple FROM rooms WHERE type = 2 ORDER BY id LIMIT 1').get() as { id: number; title: string; multiple: number };
     svc().db.prepare('INSERT INTO arcade_plays (id, room_id, uid, position, started, coins, score) VALUES ((SELECT MAX(id) + 1 FROM arcade_plays), ?, 10001, 1, ?, 4, 700)').run(cab.id, Date.UTC(2026, 11, 26, 4, 0, 0));
     const rows = (await get('/game/play/index', { page: 1 }, t)).data.data;

@@ -193,12 +193,12 @@ function hasTable(db: Db, name: string): boolean {
 
 /**
  * Plays of the coin pushers and the arcade cabinets, newest first: gold is what the coins cost,
- * points what the payouts credited (a coin pusher's payout unit is multiple × 10 points).
+ * points what the payouts credited as points (a booking's payouts are gold, in the gold records).
  */
 export function playRecords(db: Db, uid: number, page: number) {
   const parts = [
     hasTable(db, 'plays') &&
-      `SELECT p.id, p.room_id, p.coins * COALESCE(r.multiple, 1) AS gold, p.integral * COALESCE(r.multiple, 1) * 10 AS integral, p.started
+      `SELECT p.id, p.room_id, p.coins * COALESCE(r.multiple, 1) AS gold, p.points AS integral, p.started
          FROM plays p LEFT JOIN rooms r ON r.id = p.room_id WHERE p.uid = ?`,
     hasTable(db, 'arcade_plays') &&
       `SELECT a.id, a.room_id, a.coins * COALESCE(r.multiple, 1) AS gold, a.score AS integral, a.started

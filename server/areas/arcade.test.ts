@@ -117,6 +117,8 @@ describe('simulated arcade cabinet', () => {
       expect((await call('/game/play/stop', { room_id: 201, position: 1 }, a.token)).code).toBe(200);
       const after = (await call('/user/user/show', undefined, a.token)).data.info;
       expect([after.integral - before.integral, after.gold - before.gold]).toEqual([750, 5]);
+      // The bills' play: the 3 coins fired cost gold, the one given back did not.
+      expect((await call('/game/play/index?page=1', undefined, a.token)).data.data[0]).toMatchObject({ gold: 15, integral: 750 });
       a.ws.close();
     } finally {
       luck.mockRestore();

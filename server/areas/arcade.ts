@@ -24,6 +24,7 @@ export interface ArcadePlay {
   uid: number;
   position: number;
   started: number;
+  /** Coins inserted, less those given back unfired when the seat ended. */
   coins: number;
   /** Score of this play, credited as points when the seat ends. */
   score: number;
@@ -226,7 +227,11 @@ export function registerArcade(router: Router, env: Env): void {
       // The machine's score is paid out as points when the seat ends; coins not fired go back as gold.
       if (play && play.score > 0) addBalance(db, run.uid, { integral: play.score }, 'payout');
       const multiple = findRoom(db, roomId)?.multiple ?? 0;
-      if (left > 0 && multiple > 0) addBalance(db, run.uid, { gold: left * multiple }, 'coin refund');
+      if (left > 0 && multiple > 0) {
+        addBalance(db, run.uid, { gold: left * multiple }, 'coin refund');
+        // The play's coins are what it spent: the bills show them.
+        db.prepare('UPDATE arcade_plays SET coins = coins - ? WHERE id = ?').run(left, run.play_id);
+      }
     });
     env.log(`arcade ${roomId} seat ${position}: free (${why})`);
     seatsChanged(roomId);

@@ -20,7 +20,10 @@ interface Play {
   uid: number;
   started: number;
   coins: number;
+  /** Units the machine paid out. */
   integral: number;
+  /** Points those payouts credited: a booking's payouts are gold instead. */
+  points: number;
   st_screenshot: string | null;
   end_screenshot: string | null;
   ended: number | null;
@@ -80,6 +83,12 @@ registerMigration('coin-pusher-3', `
     coins INTEGER NOT NULL,
     due_at INTEGER NOT NULL
   );
+`);
+
+// What a play's payouts credited as points, kept as paid (before: every unit counted as points, as they mostly were).
+registerMigration('coin-pusher-4', `
+  ALTER TABLE plays ADD COLUMN points INTEGER NOT NULL DEFAULT 0;
+  UPDATE plays SET points = integral * COALESCE((SELECT multiple FROM rooms WHERE rooms.id = plays.room_id), 1) * 10;
 `);
 
 /** How long the seeded players keep their seats: the lobby shows busy machines for a while after the seed. */
@@ -229,14 +238,15 @@ export function registerCoinPusher(router: Router, env: Env): PusherApi {
       db.prepare('DELETE FROM pusher_payouts WHERE id = ?').run(payoutId);
       const multiple = findRoom(db, row.room_id)?.multiple ?? 1;
       const integral = fixedPayout === null ? payoutFor(row.coins) : fixedPayout * row.coins;
-      db.prepare('UPDATE plays SET integral = integral + ? WHERE id = ?').run(integral, row.play_id);
       // During a booking the room's winnings are gold, as the room shows them; else the app's multiple × 10 points.
       const booked = !!integral && !!extras?.bookingPlay(row.room_id, row.uid, integral * multiple);
+      const points = booked ? 0 : integral * multiple * 10;
+      db.prepare('UPDATE plays SET integral = integral + ?, points = points + ? WHERE id = ?').run(integral, points, row.play_id);
       const u = !integral
         ? getUser(db, row.uid)
         : booked
           ? addBalance(db, row.uid, { gold: integral * multiple }, 'contract payout')
-          : addBalance(db, row.uid, { integral: integral * multiple * 10 }, 'payout');
+          : addBalance(db, row.uid, { integral: points }, 'payout');
       return u ? { u, room_id: row.room_id, integral } : null;
     });
     if (paid) env.hub.toUser(paid.u.uid, { type: 'coin', room_id: paid.room_id, gold: paid.u.gold, integral: paid.integral });

@@ -191,6 +191,31 @@ describe('booking and held seats', () => {
     pa.close();
   });
 
+  it('the bills\' play record counts as points only what was paid as points, not the booking\'s gold', async () => {
+    const { svc, a } = await setup();
+    await call(svc, '/__control/coin-pusher', { delay: [0, 0], payout: 1 });
+    await call(svc, '/game/play/start', { room_id: 101, new_version: 1 }, a);
+    const pa = await connect(svc, a);
+    const multiple = (await room(svc, a)).multiple as number;
+    const before = (await call(svc, '/user/user/show', undefined, a)).data.info;
+    const drop = async (coins: number) => {
+      pa.send({ type: 'coin', room_id: 101, uid: 10001, coins });
+      await pa.next((f) => f.type === 'coin');
+    };
+    await drop(3);
+    await call(svc, '/__control/pusher-extras', { start_contract: { room_id: 101, uid: 10001, id: 1 } });
+    await drop(5);
+    await call(svc, '/__control/pusher-extras', { end_contract: 101 });
+    await pa.next((f) => f.type === 'contract_end');
+    await drop(1);
+    const after = (await call(svc, '/user/user/show', undefined, a)).data.info;
+    const [play] = (await call(svc, '/game/play/index?page=1', undefined, a)).data.data;
+    // 9 coins spent; the 3 before and the 1 after the booking paid points, the 5 in it gold.
+    expect(play).toMatchObject({ gold: 9 * multiple, integral: 4 * multiple * 10 });
+    expect(play.integral).toBe(after.integral - before.integral);
+    pa.close();
+  });
+
   it('a locked seat outlasts the idle limit', async () => {
     const { svc, a } = await setup();
     await call(svc, '/__control/coin-pusher', { room_id: 101, room_delay: 0 });

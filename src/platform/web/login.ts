@@ -2,6 +2,7 @@
 // so the local service plays the provider: a small sheet over the app asks for
 // the name to sign in as, the service issues a one-time credential for it, and
 // the app's login request carries that credential back for the service to check.
+import { useGlobalZIndex } from 'vant';
 import type * as T from '../types';
 
 interface ProviderAnswer<D> { code: number; message?: string; data?: D }
@@ -22,7 +23,9 @@ function askName(provider: string, title: string): Promise<string> {
     const sheet = document.createElement('div');
     sheet.className = 'tv-provider';
     sheet.dataset.provider = provider;
-    sheet.setAttribute('style', 'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.6);display:flex;align-items:flex-end;justify-content:center;');
+    sheet.setAttribute('style', 'position:fixed;inset:0;background:rgba(0,0,0,.6);display:flex;align-items:flex-end;justify-content:center;');
+    // The kit's next layer, as its popups take when they open.
+    sheet.style.zIndex = String(useGlobalZIndex());
     const box = document.createElement('div');
     box.setAttribute('style', 'width:100%;max-width:480px;background:#fff;border-radius:12px 12px 0 0;padding:20px;font-size:15px;color:#222;');
     const head = document.createElement('div');

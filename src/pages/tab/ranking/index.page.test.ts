@@ -63,18 +63,32 @@ describe('ranking tab: load', () => {
 });
 
 describe('ranking tab: boards, sub-tabs and own rank', () => {
-  it('a board change returns to the day list and the own rank follows the board', async () => {
+  it('a board change (tap or swipe) returns to the day list; the own-rank bar is not asked again and keeps its last answer', async () => {
     const { page, app: a } = await open();
     page.getSubsectionFn(1);
     await a.tick(0);
     expect([shownIds(page)[0], page.ownRanking]).toEqual([220, 22]);
+    a.mem.requests.length = 0;
     page.tabClick(1);
     expect(page.curNow).toBe(0);
-    // The answer kept from the load shows at once, then the fresh one.
-    expect(page.ownRanking).toBe(11);
     await a.tick(0);
-    expect([shownIds(page)[0], page.ownRanking]).toEqual([110, 11]);
-    expect(a.mem.requestsTo('/user/rank/own').at(-1)!.data).toEqual({ type: 1, day_type: 1 });
+    expect([shownIds(page)[0], page.ownRanking, page.rewardLabel]).toEqual([110, 22, '昨日奖励']);
+    page.swiperAnimationfinish(0);
+    await a.tick(0);
+    expect([shownIds(page)[0], page.ownRanking]).toEqual([210, 22]);
+    expect(a.mem.requests.map((r) => [r.path, r.data])).toEqual([
+      ['/user/rank/index', { type: 1, day_type: 1 }],
+      ['/user/rank/index', { type: 2, day_type: 1 }],
+    ]);
+  });
+
+  it('an own rank asked on load fills the bar when its board is shown as it arrives', async () => {
+    const o = await open({ hold: true });
+    o.page.tabClick(1);
+    // The four load answers, then the top-up board's list: the points board's own rank stays off.
+    for (const g of [...o.gates]) g.release();
+    await o.app.tick(0);
+    expect([shownIds(o.page)[0], o.page.ownRanking]).toEqual([110, 11]);
   });
 
   it('an answer for a board or sub-tab no longer shown stays off the page', async () => {

@@ -25,8 +25,6 @@ export default class RankingPage extends AppPage {
   myRank: OwnRank['user'] = {};
   dataStatus = true;
   refreshing = false;
-  /** Own-rank answers kept by board and day type, so a board change shows its own at once. */
-  private ownKept: Record<string, OwnRank> = {};
 
   onLoad(): void {
     void this.myRankFn(0, 1);
@@ -81,13 +79,9 @@ export default class RankingPage extends AppPage {
   async myRankFn(board: number, dayType: number): Promise<void> {
     const res = await this.call(this.api.getMyRnk({ type: BOARD_TYPES[board], day_type: dayType }), 'own rank');
     if (!res || res.code != 200 || !res.data || typeof res.data !== 'object') return;
-    this.ownKept[board + '-' + dayType] = res.data;
-    if (this.actTab === board && this.curNow + 1 === dayType) this.showOwn(res.data);
-  }
-
-  private showOwn(own: OwnRank): void {
-    this.rankUser = own;
-    this.myRank = own.user ?? {};
+    if (this.actTab !== board || this.curNow + 1 !== dayType) return;
+    this.rankUser = res.data;
+    this.myRank = (res.data as OwnRank).user ?? {};
   }
 
   getSubsectionFn(index: number): void {
@@ -100,16 +94,12 @@ export default class RankingPage extends AppPage {
     this.getMyRankFn();
   }
 
-  /** A board change: back to the day list; the own rank follows the board. */
+  /** A board change: back to the day list; the own-rank bar is not asked again and keeps its last answer. */
   tabClick(index: number): void {
     if (index !== 0 && index !== 1) return;
     this.curNow = 0;
     this.actTab = index;
-    const kept = this.ownKept[index + '-1'];
-    if (kept) this.showOwn(kept);
-    else this.showOwn({});
     void this.rankFn(index);
-    void this.myRankFn(index, 1);
   }
 
   swiperAnimationfinish(index: number): void {

@@ -1,0 +1,40 @@
+// @vitest-environment jsdom
+import { describe, it, expect, afterEach } from 'vitest';
+import { createApp, h, nextTick, type App } from 'vue';
+import { Popup, setGlobalZIndex } from 'vant';
+import { openOverlay } from './web-window';
+import { createLogin } from './login';
+
+const apps: App[] = [];
+/** A kit popup opened now: the layer it took. */
+async function kitPopup(): Promise<number> {
+  const host = document.createElement('div');
+  document.body.append(host);
+  const app = createApp({ render: () => h(Popup, { show: true, class: 'probe' }) });
+  apps.push(app);
+  app.mount(host);
+  await nextTick();
+  return Number(host.querySelector<HTMLElement>('.probe')!.style.zIndex);
+}
+
+afterEach(() => {
+  for (const app of apps.splice(0)) app.unmount();
+  document.body.replaceChildren();
+});
+
+describe('the browser stand-ins\' layers among the kit\'s popups', () => {
+  it.each([
+    ['the in-app web window', () => openOverlay('https://example.com/'), '.tv-webwin'],
+    // The sheet waits for a name; the test leaves it unanswered.
+    ['the login sheet', () => void createLogin().wechat().catch(() => {}), '.tv-provider'],
+  ])('%s opens over every popup before it, under those after, however long the run', async (_name, open, selector) => {
+    // A long run of popups and toasts has raised the kit's order well past its start.
+    setGlobalZIndex(5000);
+    const before = await kitPopup();
+    open();
+    const layer = Number(document.querySelector<HTMLElement>(selector)!.style.zIndex);
+    const after = await kitPopup();
+    expect(layer).toBeGreaterThan(before);
+    expect(after).toBeGreaterThan(layer);
+  });
+});
