@@ -1,6 +1,7 @@
 // Screen, clipboard, links, customer service and the image picker in the
 // browser. A browser that refuses one of these (an orientation lock outside
 // full screen, a wake lock on an insecure page) is not an error the user sees.
+import { useGlobalZIndex } from 'vant';
 import type * as T from '../types';
 import { keepTemp } from './cache';
 
@@ -123,7 +124,7 @@ export function createLinks(): T.Links {
       if (!isWebUrl(url)) return;
       const href = new URL(url, location.href).href;
       // The window's code loads with its first use.
-      void import('./web-window').then((m) => m.openOverlay(href));
+      void import('./web-window').then((m) => m.openOverlay(href, useGlobalZIndex));
     },
   };
 }

@@ -1,7 +1,7 @@
 // The browser platform: standard web APIs where they exist, small honest
 // stand-ins where a browser cannot be what a phone is. Operations that are not
 // built yet throw a clear error rather than pretend to work.
-import { showToast, closeToast, showLoadingToast } from 'vant';
+import { showToast, closeToast, showLoadingToast, useGlobalZIndex } from 'vant';
 import './feedback-style';
 import type * as T from '../types';
 import { Bus } from '../runtime/bus';
@@ -31,7 +31,7 @@ export function platformFromUserAgent(ua: string): string {
 
 function lazyLogin(): T.Login {
   let real: Promise<T.Login> | null = null;
-  const get = () => (real ??= import('./login').then((m) => m.createLogin()));
+  const get = () => (real ??= import('./login').then((m) => m.createLogin(useGlobalZIndex)));
   return {
     wechat: async () => (await get()).wechat(),
     apple: async () => (await get()).apple(),

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { describe, it, expect, afterEach } from 'vitest';
+import { describe, it, expect, afterEach, vi } from 'vitest';
 import { createApp, h, nextTick, type App } from 'vue';
-import { Popup, setGlobalZIndex } from 'vant';
-import { openOverlay } from './web-window';
+import { Popup, setGlobalZIndex, useGlobalZIndex } from 'vant';
+import { createLinks } from './device';
 import { createLogin } from './login';
 
 const apps: App[] = [];
@@ -24,15 +24,21 @@ afterEach(() => {
 
 describe('the browser stand-ins\' layers among the kit\'s popups', () => {
   it.each([
-    ['the in-app web window', () => openOverlay('https://example.com/'), '.tv-webwin'],
+    ['the in-app web window', () => createLinks().openInApp('https://example.com/'), '.tv-webwin'],
     // The sheet waits for a name; the test leaves it unanswered.
-    ['the login sheet', () => void createLogin().wechat().catch(() => {}), '.tv-provider'],
+    ['the login sheet', () => void createLogin(useGlobalZIndex).wechat().catch(() => {}), '.tv-provider'],
   ])('%s opens over every popup before it, under those after, however long the run', async (_name, open, selector) => {
     // A long run of popups and toasts has raised the kit's order well past its start.
     setGlobalZIndex(5000);
     const before = await kitPopup();
     open();
-    const layer = Number(document.querySelector<HTMLElement>(selector)!.style.zIndex);
+    // The web window loads its code on demand.
+    const shown = await vi.waitFor(() => {
+      const el = document.querySelector<HTMLElement>(selector);
+      if (!el) throw new Error('not open yet');
+      return el;
+    });
+    const layer = Number(shown.style.zIndex);
     const after = await kitPopup();
     expect(layer).toBeGreaterThan(before);
     expect(after).toBeGreaterThan(layer);

@@ -2,7 +2,6 @@
 // so the local service plays the provider: a small sheet over the app asks for
 // the name to sign in as, the service issues a one-time credential for it, and
 // the app's login request carries that credential back for the service to check.
-import { useGlobalZIndex } from 'vant';
 import type * as T from '../types';
 
 interface ProviderAnswer<D> { code: number; message?: string; data?: D }
@@ -18,14 +17,14 @@ async function call<D>(path: string, init?: RequestInit): Promise<D> {
 }
 
 /** Ask the user for a name on a sheet of the provider; rejects when cancelled. */
-function askName(provider: string, title: string): Promise<string> {
+function askName(provider: string, title: string, nextLayer: () => number): Promise<string> {
   return new Promise((resolve, reject) => {
     const sheet = document.createElement('div');
     sheet.className = 'tv-provider';
     sheet.dataset.provider = provider;
     sheet.setAttribute('style', 'position:fixed;inset:0;background:rgba(0,0,0,.6);display:flex;align-items:flex-end;justify-content:center;');
     // The kit's next layer, as its popups take when they open.
-    sheet.style.zIndex = String(useGlobalZIndex());
+    sheet.style.zIndex = String(nextLayer());
     const box = document.createElement('div');
     box.setAttribute('style', 'width:100%;max-width:480px;background:#fff;border-radius:12px 12px 0 0;padding:20px;font-size:15px;color:#222;');
     const head = document.createElement('div');
@@ -68,12 +67,14 @@ function askName(provider: string, title: string): Promise<string> {
   });
 }
 
-export function createLogin(): T.Login {
+/** `nextLayer`: the kit's `useGlobalZIndex`, passed in by the app's first files (imported here it would
+ *  split the kit's layer counter into a file of its own at start). */
+export function createLogin(nextLayer: () => number): T.Login {
   let wechatCode = '';
   let apple: (T.AppleAuth & { profile: T.AppleProfile }) | null = null;
   return {
     async wechat() {
-      const name = await askName('weixin', '微信登录');
+      const name = await askName('weixin', '微信登录', nextLayer);
       const data = await call<{ code: string }>('/wechat/authorize', { method: 'POST', body: JSON.stringify({ name }) });
       wechatCode = data.code;
       return { code: data.code };
@@ -83,7 +84,7 @@ export function createLogin(): T.Login {
       return call<T.WechatProfile>('/wechat/profile?code=' + encodeURIComponent(wechatCode));
     },
     async apple() {
-      const name = await askName('apple', '通过Apple登录');
+      const name = await askName('apple', '通过Apple登录', nextLayer);
       const data = await call<T.AppleAuth & { profile: T.AppleProfile }>('/apple/authorize', { method: 'POST', body: JSON.stringify({ name }) });
       apple = data;
       return { identityToken: data.identityToken, user: data.user };

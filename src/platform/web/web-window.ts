@@ -1,16 +1,16 @@
 import { h, render } from 'vue';
 import { X } from 'lucide-vue-next';
-import { useGlobalZIndex } from 'vant';
 import { frameSandbox } from '../runtime/url';
 
 // The in-app web window: a full-frame layer over the app with a close bar.
-export function openOverlay(href: string): void {
+/** `nextLayer`: the kit's `useGlobalZIndex`, passed in by the app's first files, as for the login sheet. */
+export function openOverlay(href: string, nextLayer: () => number): void {
   document.querySelector('.tv-webwin')?.remove();
   const layer = document.createElement('div');
   layer.className = 'tv-webwin';
   layer.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column;background:var(--tv-bg)';
   // The kit's next layer, as its popups take when they open: over them all, under the toasts raised after.
-  layer.style.zIndex = String(useGlobalZIndex());
+  layer.style.zIndex = String(nextLayer());
   const bar = document.createElement('div');
   bar.style.cssText = 'height:var(--tv-navbar-h);display:flex;align-items:center;padding:0 var(--tv-space-2);background:var(--tv-surface);color:var(--tv-text);font-size:var(--tv-font-m)';
   const close = document.createElement('button');
