@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService, type Service } from './app';
 import { call, connect } from './test-client';
+import { CODE_TRIES } from './areas/login';
 
 const dirs: string[] = [];
 const services: Service[] = [];
@@ -68,6 +69,25 @@ describe('a restart keeps the data', () => {
     p2.send({ type: 'coin', room_id: 101, uid: 10001, coins: 1 });
     expect((await p2.next((f) => f.type === 'coin')).gold).toBe(before.gold - 10);
     p2.close();
+  });
+});
+
+describe('the SMS limits of a number', () => {
+  it('one code a minute and five tries hold across a restart', async () => {
+    const file = tempDb();
+    let svc = await start(file);
+    const mobile = '13911113333';
+    expect((await call(svc, '/site/code/sms', { type: 2, mobile })).code).toBe(200);
+    const { code } = (await call(svc, '/__control/sms', { mobile, type: 2 })).data;
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < CODE_TRIES - 1; i++) expect((await call(svc, '/user/login/mobile', { mobile, code: wrong })).code).toBe(400);
+    await stop(svc);
+
+    svc = await start(file);
+    expect((await call(svc, '/site/code/sms', { type: 2, mobile })).message).toMatch(/^验证码已发送，请\d+秒后再获取$/);
+    expect((await call(svc, '/user/login/mobile', { mobile, code: wrong })).code).toBe(400);
+    // That was the fifth: the code is void.
+    expect((await call(svc, '/user/login/mobile', { mobile, code })).message).toBe('验证码错误或已过期');
   });
 });
 
