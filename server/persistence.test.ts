@@ -125,6 +125,35 @@ describe('what ran when the service stopped', () => {
     peer.close();
   });
 
+  it('a booking stopped with payouts on their way: they land after the restart and its guarantee counts them', async () => {
+    fake();
+    // Every coin pays 1 unit: room 101's 10 gold back, as gold during a booking.
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    const file = tempDb();
+    let svc = await start(file);
+    const a = (await call(svc, '/__control/token', { uid: 10001 })).data.token;
+    await call(svc, '/__control/coin-pusher', { delay: [60_000, 60_000] });
+    await call(svc, '/game/play/start', { room_id: 101, new_version: 1 }, a);
+    const peer = await connect(svc, a);
+    const before = (await call(svc, '/user/user/show', undefined, a)).data.info;
+    await call(svc, '/__control/pusher-extras', { start_contract: { room_id: 101, uid: 10001, id: 1 } });
+    for (let i = 0; i < 3; i++) peer.send({ type: 'coin', room_id: 101, uid: 10001, coins: 5 });
+    await vi.waitFor(async () => expect((await pusher(svc)).plays.at(-1).coins).toBe(15));
+    await call(svc, '/game/play/stop', { room_id: 101 }, a);
+    // Nothing given back yet: the payouts decide it.
+    expect((await call(svc, '/user/user/show', undefined, a)).data.info.gold).toBe(before.gold + 3000 - 150);
+    peer.close();
+    await stop(svc);
+
+    vi.setSystemTime(Date.now() + 30_000);
+    svc = await start(file);
+    await vi.advanceTimersByTimeAsync(0);
+    // The 150 gold the coins took came back as their payouts: the guarantee adds nothing, and no points came.
+    const after = (await call(svc, '/user/user/show', undefined, a)).data.info;
+    expect([after.gold, after.integral]).toEqual([before.gold + 3000, before.integral]);
+    expect(await extras(svc)).toMatchObject({ contracts: [], ended: [] });
+  });
+
   it('within their times: payouts of coins taken are paid, auto fire goes on, idle ends and the lock keep their times', async () => {
     fake();
     // The machines' best luck: a coin pays 20 units; an arcade shot wins 50 × multiple (5).
