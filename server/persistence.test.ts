@@ -125,16 +125,22 @@ describe('what ran when the service stopped', () => {
     peer.close();
   });
 
-  it('a booking stopped with payouts on their way: they land after the restart and its guarantee counts them', async () => {
+  /** 10001 plays room 101 of a service on a file, on fake time, its payouts a minute away and its luck fixed at `random`. */
+  const playing = async (random: number) => {
     fake();
-    // Every coin pays 1 unit: room 101's 10 gold back, as gold during a booking.
-    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    vi.spyOn(Math, 'random').mockReturnValue(random);
     const file = tempDb();
-    let svc = await start(file);
+    const svc = await start(file);
     const a = (await call(svc, '/__control/token', { uid: 10001 })).data.token;
     await call(svc, '/__control/coin-pusher', { delay: [60_000, 60_000] });
     await call(svc, '/game/play/start', { room_id: 101, new_version: 1 }, a);
-    const peer = await connect(svc, a);
+    return { file, svc, a, peer: await connect(svc, a) };
+  };
+
+  it('a booking stopped with payouts on their way: they land after the restart and its guarantee counts them', async () => {
+    // Every coin pays 1 unit: room 101's 10 gold back, as gold during a booking.
+    const { file, a, peer, ...first } = await playing(0.5);
+    let svc = first.svc;
     const before = (await call(svc, '/user/user/show', undefined, a)).data.info;
     await call(svc, '/__control/pusher-extras', { start_contract: { room_id: 101, uid: 10001, id: 1 } });
     for (let i = 0; i < 3; i++) peer.send({ type: 'coin', room_id: 101, uid: 10001, coins: 5 });
@@ -155,15 +161,9 @@ describe('what ran when the service stopped', () => {
   });
 
   it('within their times: payouts of coins taken are paid, auto fire goes on, idle ends and the lock keep their times', async () => {
-    fake();
     // The machines' best luck: a coin pays 20 units; an arcade shot wins 50 × multiple (5).
-    vi.spyOn(Math, 'random').mockReturnValue(0.99);
-    const file = tempDb();
-    let svc = await start(file);
-    const a = (await call(svc, '/__control/token', { uid: 10001 })).data.token;
-    await call(svc, '/__control/coin-pusher', { delay: [60_000, 60_000] });
-    await call(svc, '/game/play/start', { room_id: 101, new_version: 1 }, a);
-    const peer = await connect(svc, a);
+    const { file, a, peer, ...first } = await playing(0.99);
+    let svc = first.svc;
     peer.send({ type: 'coin', room_id: 101, uid: 10001, coins: 3 });
     await vi.waitFor(async () => expect((await pusher(svc)).plays.at(-1).coins).toBe(3));
     expect((await call(svc, '/game/lock/store', { room_id: 101, id: 1 }, a)).code).toBe(200);
