@@ -35,7 +35,13 @@ export default defineConfig(({ command }) => ({
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: command === 'build' ? { alias: { '@vue/devtools-api': fileURLToPath(new URL('./build/no-devtools.ts', import.meta.url)) } } : {},
   css: { postcss: { plugins: [rpx, localFonts] } },
-  server: { proxy: { '/api': service, '/ws': { target: service.replace(/^http/, 'ws'), ws: true } } },
+  server: {
+    proxy: {
+      '/api': service,
+      // The service takes the socket only from pages of its own origin: the dev server speaks for the app it serves.
+      '/ws': { target: service.replace(/^http/, 'ws'), ws: true, configure: (proxy) => proxy.on('proxyReqWs', (req) => req.setHeader('origin', service)) },
+    },
+  },
   build: {
     outDir: process.env.TOVREL_DIST ?? 'dist',
     emptyOutDir: true,

@@ -1,6 +1,6 @@
 // The service against bad input and abuse: each case is something a hostile
 // or broken client can send; the service answers it and stays up for others.
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
+import { describe, it, expect, beforeAll, afterAll, beforeEach, vi } from 'vitest';
 import { connect as netConnect } from 'node:net';
 import { request as httpRequest } from 'node:http';
 import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -11,6 +11,7 @@ import { call, connect, type Peer } from './test-client';
 import { CODE_TRIES } from './areas/login';
 import { XUSHI_PER_PLAY } from './areas/coin-pusher';
 import { getUser } from './users';
+import { DISK_FULL_TEXT } from './db';
 import { CONNECTIONS_PER_ACCOUNT, UNBOUND_PER_ADDRESS } from './hub';
 
 let svc: Service;
@@ -44,8 +45,11 @@ async function player(uid = 10001): Promise<{ token: string; peer: Peer }> {
   return { token, peer: await connect(svc, token) };
 }
 const fails = (f: any) => f.status === 'fail';
+/** A request as a client may send it; a body goes as JSON unless the headers name another type. */
 async function raw(method: string, path: string, init: RequestInit = {}) {
-  return fetch(svc.url + path, { method, ...init });
+  const headers = new Headers(init.headers);
+  if (init.body !== undefined && !headers.has('content-type')) headers.set('content-type', 'application/json');
+  return fetch(svc.url + path, { method, ...init, headers });
 }
 
 describe('frames are checked before a handler runs', () => {
@@ -90,6 +94,36 @@ describe('frames are checked before a handler runs', () => {
     peer.send({ type: 'coin', room_id: 101, coins: 5 });
     expect((await peer.next((f) => f.type === 'coin')).gold).toBe(4950);
     peer.close();
+  });
+
+  it('a write refused by a full disk says so, over HTTP and in a frame, and nothing of it is kept', async () => {
+    const { token, peer } = await player();
+    // SQLite refuses the commit as a full disk does.
+    const exec = svc.db.exec.bind(svc.db);
+    const spy = vi.spyOn(svc.db, 'exec').mockImplementation((sql: string) => {
+      if (sql === 'COMMIT') throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+      return exec(sql);
+    });
+    try {
+      peer.send({ type: 'coin', room_id: 101, coins: 5 });
+      expect((await peer.next(fails)).message).toBe(DISK_FULL_TEXT);
+      const res = await raw('POST', '/api/game/lock/store', { body: JSON.stringify({ room_id: 101, id: 1 }), headers: { authorization: 'Bearer ' + token } });
+      expect([res.status, await res.json()]).toEqual([500, { code: 500, message: DISK_FULL_TEXT }]);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(getUser(svc.db, 10001)).toMatchObject({ gold: 5000, diamond: 120 });
+    peer.close();
+  });
+
+  it('a body its client gave up on is logged as one line, without a stack', async () => {
+    const { port } = new URL(svc.url);
+    const sock = netConnect(Number(port), '127.0.0.1', () => {
+      const head = 'POST /api/user/user/login-log HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n';
+      sock.write(head + '{"chan', () => sock.destroy());
+    });
+    await vi.waitFor(() => expect(lines).not.toEqual([]));
+    expect(lines).toEqual(['request POST /api/user/user/login-log: aborted by the client']);
   });
 
   it('a body that does not fit its schema is answered 400 before the handler', async () => {

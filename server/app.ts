@@ -5,17 +5,17 @@ import { realpath, stat } from 'node:fs/promises';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { WebSocketServer } from 'ws';
 import { Router, fail, type Ctx } from './router';
-import { openDb, type Db } from './db';
+import { failureText, openDb, type Db } from './db';
 import { handlePayPage } from './pay';
 import { seedIfEmpty } from './state';
 import { getUser, tokenUid } from './users';
 import './seed';
 import { Hub } from './hub';
 import { registerAreas } from './areas';
-import { controlRefusal, ownHostNames, registerControl, type Control } from './control';
+import { controlRefusal, isOwnOrigin, originOfAddress, ownHostNames, registerControl, type Control } from './control';
 import { picture } from './static-pictures';
 import { serveLive } from './areas/live';
-import { pickEncoding, securityHeaders, sendFile } from './static';
+import { buildSettings, originOf, pickEncoding, securityHeaders, sendFile } from './static';
 import { Timers } from './timers';
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib';
 
@@ -105,13 +105,18 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
   const headers = securityHeaders();
   /** Set once the port is known; nothing is answered before. */
   let ownHosts: ReadonlySet<string> = new Set();
+  // Where else the service is reached: its configured address (pay links), and the service host the app is built with.
+  const payOrigins = [originOfAddress(configured)].filter((o) => o !== null);
+  const appOrigins = [...payOrigins, originOf(buildSettings().VITE_SERVICE_HOST)].filter(Boolean);
 
   const server = createServer((req, res) => {
     handle(req, res).catch((e) => {
-      // One line per failed request; the other requests go on.
-      log(`error ${req.method} ${String(req.url).slice(0, 200)}: ` + (e instanceof Error ? e.stack : String(e)));
+      // One line per failed request; the other requests go on. A client that went away mid-body is no fault of ours.
+      const what = `${req.method} ${String(req.url).slice(0, 200)}`;
+      if (abortedByClient(req, e)) return log(`request ${what}: aborted by the client`);
+      log(`error ${what}: ` + (e instanceof Error ? e.stack : String(e)));
       if (res.headersSent) res.destroy();
-      else json(res, 500, fail('服务器错误', 500));
+      else json(res, 500, fail(failureText(e), 500));
     });
   });
 
@@ -140,7 +145,8 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
       if (!route) return json(res, 404, fail('not found', 404));
       let body: unknown = {};
       if (req.method === 'POST') {
-        const read = await readBody(req, route.maxBody);
+        const read = await readBody(req, route.maxBody, route.multipart);
+        if (read === WRONG_TYPE) return json(res, 415, fail('请求格式错误', 415));
         if (read === TOO_LARGE) {
           res.writeHead(413, { 'content-type': 'application/json; charset=utf-8', connection: 'close' });
           // The rest of the body is not read: the connection ends once the answer is out.
@@ -164,7 +170,7 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
     }
     if (pathname.startsWith('/live/')) return serveLive(pathname, req, res);
     // The service's own pay page, opened in the system browser from a pay link.
-    if (pathname.startsWith('/pay/')) return handlePayPage(db, req, res, pathname, log);
+    if (pathname.startsWith('/pay/')) return handlePayPage(db, req, res, pathname, (o) => isOwnOrigin(o, ownHosts, payOrigins), log);
     return serveStatic(pathname, req, res);
   }
 
@@ -198,6 +204,12 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
   server.on('upgrade', (req, socket, head) => {
     if (parseUrl(req.url)?.pathname !== '/ws') return socket.destroy();
     const address = req.socket.remoteAddress ?? '';
+    // A page of another site (or of none: "null") may not open the app's socket in its visitors' browsers.
+    const origin = req.headers.origin;
+    if (origin !== undefined && /^(https?:|null$)/i.test(origin.trim()) && !isOwnOrigin(origin, ownHosts, appOrigins)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     if (!hub.mayAttach(address)) {
       socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
@@ -269,6 +281,12 @@ function notFound(res: ServerResponse): void {
 const MAX_FRAME = 64 * 1024;
 const TOO_LARGE = Symbol('too large');
 const NOT_JSON = Symbol('not json');
+const WRONG_TYPE = Symbol('wrong type');
+
+/** The client ended the request before its body was in (a closed tab, a lost network). */
+function abortedByClient(req: IncomingMessage, e: unknown): boolean {
+  return (e as { code?: string } | null)?.code === 'ECONNRESET' && (req.destroyed || req.readableAborted);
+}
 
 /** The address of a request with its path decoded, or null when it is no valid address (a bad % escape, a NUL). */
 function parseUrl(raw: string | undefined): { pathname: string; searchParams: URLSearchParams } | null {
@@ -303,14 +321,22 @@ function readBytes(req: IncomingMessage, max: number): Promise<Buffer | typeof T
   });
 }
 
-/** The body as JSON (an object; anything else is {}), capped at `max` bytes; a multipart body is handed on as its bytes. */
-async function readBody(req: IncomingMessage, max: number): Promise<unknown> {
+/**
+ * The body as JSON (an object; anything else is {}), capped at `max` bytes; a multipart body, where the
+ * route takes one, is handed on as its bytes. A body of any other type is WRONG_TYPE: only JSON needs
+ * a preflight, so no page of another site can make its visitors' browsers send one.
+ */
+async function readBody(req: IncomingMessage, max: number, multipart: boolean): Promise<unknown> {
+  const type = String(req.headers['content-type'] ?? '');
+  const isMultipart = /^multipart\/form-data\s*;/i.test(type);
+  const isJson = /^application\/json\s*(;|$)/i.test(type);
+  if (type && !isJson && !(isMultipart && multipart)) return WRONG_TYPE;
   const bytes = await readBytes(req, max);
   if (bytes === TOO_LARGE) return TOO_LARGE;
-  const type = String(req.headers['content-type'] ?? '');
-  if (type.startsWith('multipart/form-data')) return { __multipart: bytes, __type: type };
+  if (isMultipart) return { __multipart: bytes, __type: type };
   const text = bytes.toString('utf8');
   if (!text) return {};
+  if (!isJson) return WRONG_TYPE;
   try {
     const value = JSON.parse(text);
     return value && typeof value === 'object' && !Array.isArray(value) ? value : {};

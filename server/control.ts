@@ -22,13 +22,29 @@ export function controlRefusal(req: IncomingMessage, ownHosts: ReadonlySet<strin
   const host = String(req.headers.host ?? '').toLowerCase();
   if (!ownHosts.has(host)) return { status: 403, message: 'unknown host' };
   const origin = req.headers.origin;
-  if (origin !== undefined && !(origin.toLowerCase().startsWith('http://') && ownHosts.has(origin.toLowerCase().slice(7)))) {
-    return { status: 403, message: 'foreign origin' };
-  }
+  if (origin !== undefined && !isOwnOrigin(origin, ownHosts)) return { status: 403, message: 'foreign origin' };
   if (req.method === 'POST' && !/^application\/json\s*(;|$)/i.test(String(req.headers['content-type'] ?? ''))) {
     return { status: 415, message: 'JSON only' };
   }
   return null;
+}
+
+/**
+ * Whether an Origin header names the service itself: "http://" and one of its own names on its
+ * port, or one of `more` (origins it is configured to be reached at). "null" is no one's.
+ */
+export function isOwnOrigin(origin: string, ownHosts: ReadonlySet<string>, more: readonly string[] = []): boolean {
+  const o = origin.trim().toLowerCase();
+  return (o.startsWith('http://') && ownHosts.has(o.slice(7))) || more.some((m) => m.toLowerCase() === o);
+}
+
+/** The origin of a configured address ("https://tovrel.example/app" → "https://tovrel.example"), or null. */
+export function originOfAddress(address: string | null | undefined): string | null {
+  try {
+    return address ? new URL(address).origin : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The names the service answers to on its port ("127.0.0.1:8080", "localhost:8080"…), as a Host header gives them. */

@@ -65,7 +65,7 @@ function openCause(file: string, e: unknown): string {
   if (kind(dir) === null) return 'its folder does not exist and cannot be made';
   if (code === 'EROFS' || code === 'SQLITE_READONLY' || !writable(dir) || (kind(file) && !writable(file))) return 'the file or its folder is read-only';
   if (code === 'EACCES' || code === 'EPERM') return 'no permission to make its folder';
-  if (code === 'ENOSPC' || code === 'SQLITE_FULL') return 'the disk is full';
+  if (isDiskFull(e)) return 'the disk is full';
   return String(err?.message ?? e).split('\n')[0];
 }
 
@@ -103,6 +103,21 @@ export function migrate(db: Db): void {
     });
   }
 }
+
+/** What a request or frame refused by a full disk answers: nothing of it was kept. */
+export const DISK_FULL_TEXT = '服务器存储空间不足，请稍后再试';
+
+/** The disk (or the database's size limit) refused a write: SQLite's SQLITE_FULL, or the system's ENOSPC. */
+export function isDiskFull(e: unknown): boolean {
+  for (let err = e as { code?: unknown; cause?: unknown } | null, depth = 0; err && depth < 5; err = err.cause as typeof err, depth++) {
+    const code = String(err.code ?? '');
+    if (code.startsWith('SQLITE_FULL') || code === 'ENOSPC') return true;
+  }
+  return false;
+}
+
+/** The answer's text for a failure the service did not foresee. */
+export const failureText = (e: unknown): string => (isDiskFull(e) ? DISK_FULL_TEXT : '服务器错误');
 
 let savepoints = 0;
 

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { RawData, WebSocket } from 'ws';
 import * as v from 'valibot';
 import type { Schema } from './router';
+import { failureText } from './db';
 
 export interface Client {
   id: string;
@@ -57,7 +58,6 @@ export const FAIL_BAD_FRAME = '消息格式错误';
 export const FAIL_DISABLED = '账号已被禁用';
 /** Close code of a connection whose account may no longer act. */
 export const CLOSE_DISABLED = 4003;
-const FAIL_ERROR = '服务器错误';
 
 export class Hub {
   readonly clients = new Map<string, Client>();
@@ -196,7 +196,7 @@ export class Hub {
     }
     const failed = (e: unknown) => {
       this.log(`error in frame ${String(f.type)}: ` + (e instanceof Error ? e.stack : String(e)));
-      this.fail(client, FAIL_ERROR);
+      this.fail(client, failureText(e));
     };
     let fitted = false;
     for (const entry of entries) {

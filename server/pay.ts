@@ -221,23 +221,25 @@ async function formFields(req: IncomingMessage): Promise<v.InferOutput<typeof Pa
 
 const sameText = (a: string, b: string) => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
-/** A post from the page itself: its own form token, and no Origin but the page's own. */
-function fromOwnPage(req: IncomingMessage, o: Order, token: string): boolean {
+/**
+ * A post from the page itself: its own form token, and no Origin but the service's own (`ownOrigin`):
+ * never "null" (a sandboxed frame, a page of no origin) and never judged by the Host the request names.
+ */
+function fromOwnPage(req: IncomingMessage, o: Order, token: string, ownOrigin: (origin: string) => boolean): boolean {
   const origin = req.headers.origin;
-  if (origin && origin !== 'null') {
-    let host = '';
-    try {
-      host = new URL(origin).host;
-    } catch {
-      return false;
-    }
-    if (host !== req.headers.host) return false;
-  }
+  if (origin !== undefined && !ownOrigin(origin)) return false;
   return !!o.form_token && sameText(token, o.form_token);
 }
 
 /** Serves /pay/<order_no> (`pathname` decoded): GET shows the order; POST confirms or cancels it, then shows it again. */
-export async function handlePayPage(db: Db, req: IncomingMessage, res: ServerResponse, pathname: string, log: (line: string) => void = () => {}): Promise<void> {
+export async function handlePayPage(
+  db: Db,
+  req: IncomingMessage,
+  res: ServerResponse,
+  pathname: string,
+  ownOrigin: (origin: string) => boolean,
+  log: (line: string) => void = () => {},
+): Promise<void> {
   // The address comes decoded.
   const order_no = pathname.slice('/pay/'.length);
   const headers = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' };
@@ -250,7 +252,7 @@ export async function handlePayPage(db: Db, req: IncomingMessage, res: ServerRes
     try {
       const o = getOrder(db, order_no);
       if (!o) return answer(render(null));
-      if (!form || !fromOwnPage(req, o, form.token)) return answer(failedPage(403, '支付请求无效，本次未扣款。请返回应用重新打开支付页面。'));
+      if (!form || !fromOwnPage(req, o, form.token, ownOrigin)) return answer(failedPage(403, '支付请求无效，本次未扣款。请返回应用重新打开支付页面。'));
       if (form.action === 'confirm') confirmOrder(db, order_no, log);
       else cancelOrder(db, order_no);
     } catch (e) {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService, type Service } from './app';
 import { call, connect } from './test-client';
+import { CODE_TRIES } from './areas/login';
 
 const dirs: string[] = [];
 const services: Service[] = [];
@@ -71,6 +72,25 @@ describe('a restart keeps the data', () => {
   });
 });
 
+describe('the SMS limits of a number', () => {
+  it('one code a minute and five tries hold across a restart', async () => {
+    const file = tempDb();
+    let svc = await start(file);
+    const mobile = '13911113333';
+    expect((await call(svc, '/site/code/sms', { type: 2, mobile })).code).toBe(200);
+    const { code } = (await call(svc, '/__control/sms', { mobile, type: 2 })).data;
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < CODE_TRIES - 1; i++) expect((await call(svc, '/user/login/mobile', { mobile, code: wrong })).code).toBe(400);
+    await stop(svc);
+
+    svc = await start(file);
+    expect((await call(svc, '/site/code/sms', { type: 2, mobile })).message).toMatch(/^验证码已发送，请\d+秒后再获取$/);
+    expect((await call(svc, '/user/login/mobile', { mobile, code: wrong })).code).toBe(400);
+    // That was the fifth: the code is void.
+    expect((await call(svc, '/user/login/mobile', { mobile, code })).message).toBe('验证码错误或已过期');
+  });
+});
+
 describe('what ran when the service stopped', () => {
   const fake = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 
@@ -105,16 +125,45 @@ describe('what ran when the service stopped', () => {
     peer.close();
   });
 
-  it('within their times: payouts of coins taken are paid, auto fire goes on, idle ends and the lock keep their times', async () => {
+  /** 10001 plays room 101 of a service on a file, on fake time, its payouts a minute away and its luck fixed at `random`. */
+  const playing = async (random: number) => {
     fake();
-    // The machines' best luck: a coin pays 20 units; an arcade shot wins 50 × multiple (5).
-    vi.spyOn(Math, 'random').mockReturnValue(0.99);
+    vi.spyOn(Math, 'random').mockReturnValue(random);
     const file = tempDb();
-    let svc = await start(file);
+    const svc = await start(file);
     const a = (await call(svc, '/__control/token', { uid: 10001 })).data.token;
     await call(svc, '/__control/coin-pusher', { delay: [60_000, 60_000] });
     await call(svc, '/game/play/start', { room_id: 101, new_version: 1 }, a);
-    const peer = await connect(svc, a);
+    return { file, svc, a, peer: await connect(svc, a) };
+  };
+
+  it('a booking stopped with payouts on their way: they land after the restart and its guarantee counts them', async () => {
+    // Every coin pays 1 unit: room 101's 10 gold back, as gold during a booking.
+    const { file, a, peer, ...first } = await playing(0.5);
+    let svc = first.svc;
+    const before = (await call(svc, '/user/user/show', undefined, a)).data.info;
+    await call(svc, '/__control/pusher-extras', { start_contract: { room_id: 101, uid: 10001, id: 1 } });
+    for (let i = 0; i < 3; i++) peer.send({ type: 'coin', room_id: 101, uid: 10001, coins: 5 });
+    await vi.waitFor(async () => expect((await pusher(svc)).plays.at(-1).coins).toBe(15));
+    await call(svc, '/game/play/stop', { room_id: 101 }, a);
+    // Nothing given back yet: the payouts decide it.
+    expect((await call(svc, '/user/user/show', undefined, a)).data.info.gold).toBe(before.gold + 3000 - 150);
+    peer.close();
+    await stop(svc);
+
+    vi.setSystemTime(Date.now() + 30_000);
+    svc = await start(file);
+    await vi.advanceTimersByTimeAsync(0);
+    // The 150 gold the coins took came back as their payouts: the guarantee adds nothing, and no points came.
+    const after = (await call(svc, '/user/user/show', undefined, a)).data.info;
+    expect([after.gold, after.integral]).toEqual([before.gold + 3000, before.integral]);
+    expect(await extras(svc)).toMatchObject({ contracts: [], ended: [] });
+  });
+
+  it('within their times: payouts of coins taken are paid, auto fire goes on, idle ends and the lock keep their times', async () => {
+    // The machines' best luck: a coin pays 20 units; an arcade shot wins 50 × multiple (5).
+    const { file, a, peer, ...first } = await playing(0.99);
+    let svc = first.svc;
     peer.send({ type: 'coin', room_id: 101, uid: 10001, coins: 3 });
     await vi.waitFor(async () => expect((await pusher(svc)).plays.at(-1).coins).toBe(3));
     expect((await call(svc, '/game/lock/store', { room_id: 101, id: 1 }, a)).code).toBe(200);

@@ -30,6 +30,8 @@ export interface RouteOptions<B> {
   body?: Schema<B>;
   /** Largest body in bytes (default 64 KB); a larger one is answered 413 before it is read. */
   maxBody?: number;
+  /** Takes a multipart/form-data body (an upload); every other route takes JSON only. */
+  multipart?: boolean;
 }
 
 export interface GetOptions<Q> {
@@ -49,6 +51,7 @@ export interface Route {
   links: Link[];
   auth: boolean;
   maxBody: number;
+  multipart: boolean;
 }
 
 /** What a route answers: an HTTP status and the body. */
@@ -83,9 +86,12 @@ export class Router {
     const link: Link = { handler: handler as Handler, body: opts.body as Schema | undefined, query };
     const auth = opts.auth ?? true;
     const maxBody = opts.maxBody ?? MAX_JSON_BODY;
+    const multipart = !!opts.multipart;
     const before = this.routes.get(key);
-    if (!before) this.routes.set(key, { links: [link], auth, maxBody });
-    else this.routes.set(key, { links: [link, ...before.links], auth: auth || before.auth, maxBody: Math.max(maxBody, before.maxBody) });
+    if (!before) this.routes.set(key, { links: [link], auth, maxBody, multipart });
+    else {
+      this.routes.set(key, { links: [link, ...before.links], auth: auth || before.auth, maxBody: Math.max(maxBody, before.maxBody), multipart: multipart || before.multipart });
+    }
   }
 
   /** Run a route's handlers on a request whose body is not checked yet. */

@@ -39,7 +39,7 @@ export function buildSettings(env: NodeJS.ProcessEnv = process.env, file = '.env
 }
 
 /** "https://host" (or the address's own origin when it names a scheme); '' when empty or no address. */
-function originOf(value: string | undefined, scheme = 'https://'): string {
+export function originOf(value: string | undefined, scheme = 'https://'): string {
   const v = (value ?? '').trim().replace(/\/+$/, '');
   if (!v) return '';
   try {

@@ -41,3 +41,15 @@ const CONTROL_BUT_LINES = /[^\P{Cc}\n\r]/u;
 export const oneLine = (message = '不能包含特殊字符') => v.check((s: string) => !CONTROL.test(s), message);
 /** A multi-line text: line ends kept, other control characters refused. */
 export const lines = (message = '不能包含特殊字符') => v.check((s: string) => !CONTROL_BUT_LINES.test(s), message);
+
+// Characters that are not seen but change what is: direction overrides and isolates (a name that reads
+// backwards, or turns the text after it around), zero-width characters and line or paragraph separators.
+const UNSEEN = /\p{Cc}|[\u202A-\u202E\u2066-\u2069\u200B-\u200D\uFEFF\u2060\u2028\u2029]/gu;
+// A joiner between two pictographs is part of one emoji (a family, a profession) and stays.
+const emojiJoinAt = (s: string, i: number) => /\p{Extended_Pictographic}\uFE0F?$/u.test(s.slice(0, i)) && /^\p{Extended_Pictographic}/u.test(s.slice(i + 1));
+
+/** A name from elsewhere as a name others see: control and unseen characters dropped. */
+export const cleanName = (s: string): string => s.replace(UNSEEN, (ch: string, i: number) => (ch === '\u200D' && emojiJoinAt(s, i) ? ch : ''));
+
+/** A name others see (a nickname): one line, and nothing in it that is not seen. */
+export const shownName = (message = '不能包含特殊字符') => v.check((s: string) => cleanName(s) === s, message);

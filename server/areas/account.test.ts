@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach } from 'vitest';
 import { call } from '../test-client';
 import { serviceForTests } from '../test-service';
 import { addBalance } from '../users';
-import { maskId, validIdCard, PER_PAGE, reasonTitle } from './account';
+import { maskId, profileNickname, validIdCard, PER_PAGE, reasonTitle } from './account';
 
 const { svc } = serviceForTests();
 beforeEach(() => {
@@ -60,6 +60,36 @@ describe('profile changes', () => {
     const r = await call(svc(), '/user/user/update', body, t);
     expect([r.code, r.message]).toEqual([400, message]);
     expect((await show(t)).nickname).toBe('Lucky七号');
+  });
+});
+
+describe('nicknames others see', () => {
+  // Each hides or turns around what is shown beside it, as control characters do.
+  it.each([
+    ['a control character', 'a\u0007b'],
+    ['a direction override', 'abc\u202Efed'],
+    ['a direction embedding', '\u202Aab'],
+    ['a direction isolate', 'ab\u2067cd\u2069'],
+    ['a zero-width space', '管\u200B理员'],
+    ['a zero-width joiner between letters', 'a\u200Db'],
+    ['a zero-width non-joiner', 'a\u200Cb'],
+    ['a byte order mark', 'a\uFEFFb'],
+    ['a word joiner', 'a\u2060b'],
+    ['a line separator', 'a\u2028b'],
+    ['a paragraph separator', 'a\u2029b'],
+  ])('with %s is refused, and dropped from a provider\'s name', async (_name, nickname) => {
+    const t = await login(10002);
+    const r = await call(svc(), '/user/user/update', { nickname }, t);
+    expect([r.code, r.message]).toEqual([400, '昵称不能包含特殊字符']);
+    expect((await show(t)).nickname).toBe('Lucky七号');
+    expect(profileNickname(nickname)).toBe(nickname.replace(/[^\p{L}]/gu, ''));
+  });
+
+  it.each([['推币小王子'], ['👨‍👩‍👧 一家'], ['❤️‍🔥 Lucky'], ['مرحبا abc']])('%s is kept as it is', async (nickname) => {
+    const t = await login(10002);
+    expect((await call(svc(), '/user/user/update', { nickname }, t)).code).toBe(200);
+    expect((await show(t)).nickname).toBe(nickname);
+    expect(profileNickname(nickname)).toBe(nickname);
   });
 });
 

@@ -9,7 +9,7 @@ import { registerMigration, tx, type Db } from '../db';
 import { registerSeed } from '../state';
 import { addBalance, getUser, updateUser } from '../users';
 import { siteConfig } from './site';
-import { lines, oneLine, Page } from '../valid';
+import { cleanName, lines, oneLine, Page, shownName } from '../valid';
 import { overQuota } from '../quotas';
 
 registerMigration('account-1', `
@@ -65,10 +65,10 @@ export const PER_PAGE = 15;
 /** Longest nickname of a profile (in UTF-16 units, as the form's check counts). */
 export const NICKNAME_MAX = 20;
 
-/** A name from elsewhere (a login provider) as a profile keeps it: no control characters, cut to the profile's length. */
+/** A name from elsewhere (a login provider) as a profile keeps it: no control or unseen characters, cut to the profile's length. */
 export function profileNickname(raw: string): string {
   let out = '';
-  for (const ch of raw.replace(/\p{Cc}/gu, '').trim()) {
+  for (const ch of cleanName(raw).trim()) {
     if (out.length + ch.length > NICKNAME_MAX) break;
     out += ch;
   }
@@ -111,7 +111,7 @@ const serviceAddress = (s: string) => /^\/api\/static\/[\w/.-]+$/.test(s) && !s.
 const text = (missing: string) => v.optional(v.string(missing), '');
 const PageQuery = v.object({ page: v.optional(Page('页码不正确'), 1) });
 const ProfileBody = v.object({
-  nickname: v.pipe(text('昵称不能为空'), v.trim(), v.minLength(1, '昵称不能为空'), v.maxLength(NICKNAME_MAX, `昵称不能超过${NICKNAME_MAX}个字`), oneLine('昵称不能包含特殊字符')),
+  nickname: v.pipe(text('昵称不能为空'), v.trim(), v.minLength(1, '昵称不能为空'), v.maxLength(NICKNAME_MAX, `昵称不能超过${NICKNAME_MAX}个字`), shownName('昵称不能包含特殊字符')),
   address: v.optional(v.pipe(v.string('地址格式不正确'), v.trim(), v.maxLength(100, '地址不能超过100个字'), oneLine('地址不能包含特殊字符'))),
   avatar: v.optional(v.pipe(v.string('头像地址无效'), v.check((s) => s === '' || serviceAddress(s), '头像地址无效'))),
 });

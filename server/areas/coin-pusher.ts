@@ -141,11 +141,14 @@ export interface PusherExtras {
   seatHeld(roomId: number): boolean;
   /** The seat is free again. */
   seatFreed(roomId: number): void;
-  /**
-   * Gold spent (−) or won (+) in the room by `uid`, inside its transaction: counted
-   * for the booking `uid` runs there. False when none runs (a payout is then points).
-   */
+  /** Gold a coin of `uid` took in the room (−), inside its transaction: counted for the booking `uid` runs there. */
   bookingPlay(roomId: number, uid: number, gold: number): boolean;
+  /**
+   * A payout of `gold` lands for `uid` (its row already gone), inside its transaction: `booked` when a
+   * booking, running or ended with payouts still to come, counts it (it is gold then, else points);
+   * `after`: what to do once committed.
+   */
+  payoutLanded(roomId: number, uid: number, payoutId: number, gold: number): { booked: boolean; after?: () => void };
 }
 
 /** The machine as the other features of a coin pusher use it. */
@@ -157,6 +160,8 @@ export interface PusherApi {
   toMembers(roomId: number, frame: unknown, exceptUid?: number): void;
   /** The room record changed (seat, booking, lock): every member's room reloads it. */
   reloadRoom(roomId: number): void;
+  /** The last payout still to come for `uid`'s coins in the room (at most `upTo`), or null: none. */
+  lastPayout(roomId: number, uid: number, upTo?: number): number | null;
 }
 
 export function registerCoinPusher(router: Router, env: Env): PusherApi {
@@ -239,7 +244,8 @@ export function registerCoinPusher(router: Router, env: Env): PusherApi {
       const multiple = findRoom(db, row.room_id)?.multiple ?? 1;
       const integral = fixedPayout === null ? payoutFor(row.coins) : fixedPayout * row.coins;
       // During a booking the room's winnings are gold, as the room shows them; else the app's multiple × 10 points.
-      const booked = !!integral && !!extras?.bookingPlay(row.room_id, row.uid, integral * multiple);
+      const landed = extras?.payoutLanded(row.room_id, row.uid, payoutId, integral * multiple) ?? { booked: false };
+      const booked = !!integral && landed.booked;
       const points = booked ? 0 : integral * multiple * 10;
       db.prepare('UPDATE plays SET integral = integral + ?, points = points + ? WHERE id = ?').run(integral, points, row.play_id);
       const u = !integral
@@ -247,9 +253,10 @@ export function registerCoinPusher(router: Router, env: Env): PusherApi {
         : booked
           ? addBalance(db, row.uid, { gold: integral * multiple }, 'contract payout')
           : addBalance(db, row.uid, { integral: points }, 'payout');
-      return u ? { u, room_id: row.room_id, integral } : null;
+      return { u, room_id: row.room_id, integral, after: landed.after };
     });
-    if (paid) env.hub.toUser(paid.u.uid, { type: 'coin', room_id: paid.room_id, gold: paid.u.gold, integral: paid.integral });
+    if (paid?.u) env.hub.toUser(paid.u.uid, { type: 'coin', room_id: paid.room_id, gold: paid.u.gold, integral: paid.integral });
+    paid?.after?.();
   };
 
   // A user without a connection stops being an onlooker after a grace (a reconnect within it keeps the rooms);
@@ -462,5 +469,7 @@ export function registerCoinPusher(router: Router, env: Env): PusherApi {
     },
     toMembers,
     reloadRoom,
+    lastPayout: (roomId, uid, upTo = Number.MAX_SAFE_INTEGER) =>
+      (db.prepare('SELECT MAX(id) AS id FROM pusher_payouts WHERE room_id = ? AND uid = ? AND id <= ?').get(roomId, uid, upTo) as { id: number | null }).id,
   };
 }

@@ -6,7 +6,7 @@ import type { ApiResult, Router } from '../router';
 import { ok, fail, small, text } from '../router';
 import { RateLimit } from '../limits';
 import type { Env } from '../app';
-import { registerMigration, type Db } from '../db';
+import { registerMigration, tx, type Db } from '../db';
 import { profileNickname } from './account';
 import { createUser, findUserBy, issueToken, updateUser, type User } from '../users';
 
@@ -16,7 +16,7 @@ const SMS_TYPES: Record<string, string> = { '2': 'login', '6': 'bind' };
 /** Wrong tries after which a code is void. */
 export const CODE_TRIES = 5;
 /** One code per number per minute (the app's own countdown); a few per address. */
-const PER_NUMBER = { max: 1, periodMs: 60_000 };
+const PER_NUMBER_MS = 60_000;
 const PER_ADDRESS = { max: 10, periodMs: 10 * 60_000 };
 /** Longest name the provider stand-ins take. */
 const NAME_MAX = 32;
@@ -50,6 +50,8 @@ registerMigration('login-1', `
 `);
 
 registerMigration('login-2', 'ALTER TABLE sms_codes ADD COLUMN tries INTEGER NOT NULL DEFAULT 0');
+// When a number was last sent a code, whatever its purpose: the one-a-minute rule outlives a restart.
+registerMigration('login-3', 'CREATE TABLE sms_sends (mobile TEXT PRIMARY KEY, at INTEGER NOT NULL)');
 
 interface Grant {
   code: string;
@@ -97,13 +99,13 @@ function addGrant(db: Db, g: Omit<Grant, 'used' | 'at'>): void {
 export function registerLogin(router: Router, env: Env): void {
   const open = { auth: false };
   const db = env.db;
-  const perNumber = new RateLimit(PER_NUMBER.max, PER_NUMBER.periodMs);
   const perAddress = new RateLimit(PER_ADDRESS.max, PER_ADDRESS.periodMs);
-  const clearLimits = () => {
-    perNumber.clear();
-    perAddress.clear();
+  env.onReset(() => perAddress.clear());
+  /** Milliseconds until the number may be sent another code (0: now). */
+  const numberWait = (mobile: string, now: number) => {
+    const last = db.prepare('SELECT at FROM sms_sends WHERE mobile = ?').get(mobile) as { at: number } | undefined;
+    return last ? Math.max(0, last.at + PER_NUMBER_MS - now) : 0;
   };
-  env.onReset(clearLimits);
 
   router.post('/site/code/sms', ({ body, uid, req }) => {
     const type = String(body.type ?? '');
@@ -113,14 +115,21 @@ export function registerLogin(router: Router, env: Env): void {
     if (!isPhone(mobile)) return fail('手机号格式不正确');
     if (type === '6' && uid === null) return { code: 401, message: '登录失效' };
     const address = req.socket.remoteAddress ?? '';
-    const numberWait = perNumber.wait(mobile);
-    if (numberWait > 0) return fail(`验证码已发送，请${Math.ceil(numberWait / 1000)}秒后再获取`);
-    if (perAddress.wait(address) > 0) return fail('获取验证码过于频繁，请稍后再试');
-    perNumber.hit(mobile);
-    perAddress.hit(address);
+    const now = Date.now();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    db.prepare('DELETE FROM sms_codes WHERE at < ?').run(Date.now() - CODE_LIFE_MS);
-    db.prepare('INSERT OR REPLACE INTO sms_codes (type, mobile, code, at) VALUES (?, ?, ?, ?)').run(type, mobile, code, Date.now());
+    // The number's minute is decided and taken in the transaction that keeps the code.
+    const refused = tx(db, () => {
+      const wait = numberWait(mobile, now);
+      if (wait > 0) return fail(`验证码已发送，请${Math.ceil(wait / 1000)}秒后再获取`);
+      if (perAddress.wait(address) > 0) return fail('获取验证码过于频繁，请稍后再试');
+      db.prepare('DELETE FROM sms_sends WHERE at <= ?').run(now - PER_NUMBER_MS);
+      db.prepare('INSERT OR REPLACE INTO sms_sends (mobile, at) VALUES (?, ?)').run(mobile, now);
+      db.prepare('DELETE FROM sms_codes WHERE at < ?').run(now - CODE_LIFE_MS);
+      db.prepare('INSERT OR REPLACE INTO sms_codes (type, mobile, code, at) VALUES (?, ?, ?, ?)').run(type, mobile, code, now);
+      return null;
+    });
+    if (refused) return refused;
+    perAddress.hit(address);
     // The one place a code is shown: the service's console (and the test hook).
     env.log(`SMS code for ${mobile} (${SMS_TYPES[type]}): ${code}`);
     return ok(null, '发送成功');
@@ -221,7 +230,8 @@ export function registerLogin(router: Router, env: Env): void {
     }, open);
     // Lift the sending limits (a reset lifts them too).
     router.post('/__control/limits', () => {
-      clearLimits();
+      perAddress.clear();
+      db.prepare('DELETE FROM sms_sends').run();
       return ok();
     }, open);
   }

@@ -147,11 +147,24 @@ describe('pay page: who may confirm, and where the link leads', () => {
     const token = /name="token" value="([^"]+)"/.exec(await (await fetch(url)).text())![1];
     return { t, url, token };
   };
+  // Sent as a browser would, but with any Host the case names (fetch keeps its own).
+  type Answer = { status: number; headers: { get: (k: string) => string | null }; text: () => Promise<string> };
   const post = (url: string, form: Record<string, string>, headers: Record<string, string> = {}) =>
-    fetch(url, { method: 'POST', body: new URLSearchParams(form), headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, redirect: 'manual' });
+    new Promise<Answer>((resolve, reject) => {
+      const body = String(new URLSearchParams(form));
+      const req = request(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), ...headers } }, (res) => {
+        let text = '';
+        res.on('data', (c) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode!, headers: { get: (k) => (res.headers[k] as string | undefined) ?? null }, text: async () => text }));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
 
   it.each([
     ['another site\'s form', (token: string) => ({ form: { action: 'confirm', token }, headers: { origin: 'http://evil.example' } })],
+    ['a form in a sandboxed frame (Origin "null")', (token: string) => ({ form: { action: 'confirm', token }, headers: { origin: 'null' } })],
+    ['a form of a site that names itself as the Host', (token: string) => ({ form: { action: 'confirm', token }, headers: { origin: 'http://evil.example', host: 'evil.example' } })],
     ['a post without the page\'s form token', () => ({ form: { action: 'confirm' }, headers: {} })],
     ['a post with another token', () => ({ form: { action: 'confirm', token: 'x'.repeat(32) }, headers: {} })],
   ])('%s is refused with a page, nothing charged', async (_name, make) => {
@@ -171,7 +184,7 @@ describe('pay page: who may confirm, and where the link leads', () => {
   it('a confirmation the database cannot take answers a page, and the order stays open', async () => {
     const { url, token } = await openOrder();
     svc().db.pragma('query_only = 1');
-    let res: Response;
+    let res: Answer;
     try {
       res = await post(url, { action: 'confirm', token });
     } finally {
@@ -206,6 +219,10 @@ describe('pay page: who may confirm, and where the link leads', () => {
       const o2 = await call(pub, '/game/play/start', { room_id: 101, new_version: 1 }, t2).then(() => call(pub, '/game/contract/order', { id: 1, room_id: 101, pay_type: 1 }, t2));
       const link = (await call(pub, '/game/contract/mhpay', { order_no: o2.data.order_no, pay_type: 1, order_type: 2, from: 2 }, t2)).data.payInfo.payUrl;
       expect(link).toBe('https://pay.tovrel.example/pay/' + o2.data.order_no);
+      // The page reached at that address posts from it.
+      const local = pub.url + '/pay/' + o2.data.order_no;
+      const formToken = /name="token" value="([^"]+)"/.exec(await (await fetch(local)).text())![1];
+      expect((await post(local, { action: 'confirm', token: formToken }, { origin: 'https://pay.tovrel.example' })).status).toBe(303);
     } finally {
       await pub.close();
     }

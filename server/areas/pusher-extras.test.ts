@@ -17,6 +17,7 @@ async function setup(heartbeatMs?: number) {
   return { svc, a: await token(10001), b: await token(10002), token };
 }
 
+const fakeTime = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 const room = async (svc: Service, tk: string, id = 101) => (await call(svc, '/game/room/show?id=' + id, undefined, tk)).data;
 
 describe('machine lock', () => {
@@ -191,6 +192,32 @@ describe('booking and held seats', () => {
     pa.close();
   });
 
+  // The payouts still on their way when the booking ends count for it: each coin is paid out or given back, never both.
+  it.each([
+    ['nothing won: the guarantee gives the coins back', 0, 3000],
+    ['won what was spent: nothing is given back', 1, 3000],
+    ['won more than spent: all of it is the player\'s', 2, 3000 - 600 + 1200],
+  ])('a stop at once after 60 coins, their payouts still to come: %s', async (_name, payout, gained) => {
+    fakeTime();
+    const { svc, a } = await setup(3600_000);
+    await call(svc, '/__control/coin-pusher', { delay: [1000, 1000], payout });
+    await call(svc, '/game/play/start', { room_id: 101, new_version: 1 }, a);
+    const pa = await connect(svc, a);
+    const before = (await call(svc, '/user/user/show', undefined, a)).data.info;
+    await call(svc, '/__control/pusher-extras', { start_contract: { room_id: 101, uid: 10001, id: 1 } });
+    // Room 101 takes 10 gold a coin: 600 of the booking's 3000.
+    for (let i = 0; i < 12; i++) pa.send({ type: 'coin', room_id: 101, uid: 10001, coins: 5 });
+    await vi.waitFor(async () => expect((await call(svc, '/__control/coin-pusher')).data.plays.at(-1).coins).toBe(60));
+    expect((await call(svc, '/game/play/stop', { room_id: 101 }, a)).code).toBe(200);
+    await vi.advanceTimersByTimeAsync(1000);
+    await pa.next((f) => f.type === 'contract_end');
+    const after = (await call(svc, '/user/user/show', undefined, a)).data.info;
+    expect(after.gold - before.gold).toBe(gained);
+    expect(after.integral).toBe(before.integral);
+    expect((await call(svc, '/__control/pusher-extras')).data).toMatchObject({ contracts: [], ended: [] });
+    pa.close();
+  });
+
   it('the bills\' play record counts as points only what was paid as points, not the booking\'s gold', async () => {
     const { svc, a } = await setup();
     await call(svc, '/__control/coin-pusher', { delay: [0, 0], payout: 1 });
@@ -217,11 +244,12 @@ describe('booking and held seats', () => {
   });
 
   it('a locked seat outlasts the idle limit', async () => {
-    const { svc, a } = await setup();
+    fakeTime();
+    const { svc, a } = await setup(3600_000);
     await call(svc, '/__control/coin-pusher', { room_id: 101, room_delay: 0 });
     await call(svc, '/game/play/start', { room_id: 101, new_version: 1 }, a);
     expect((await call(svc, '/game/lock/store', { room_id: 101, id: 1 }, a)).code).toBe(200);
-    await new Promise((r) => setTimeout(r, 3300));
+    await vi.advanceTimersByTimeAsync(3300);
     expect((await room(svc, a)).game_uid).toBe(10001);
   });
 });
@@ -296,7 +324,7 @@ describe('booking orders', () => {
 
 describe('what members of a room hear', () => {
   it('the seat changing hands, a lock and a booking starting and ending reload every member\'s room; a lock\'s end ends everyone\'s pill', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    fakeTime();
     const { svc, a, b } = await setup(3600_000);
     const pa = await connect(svc, a);
     const pb = await connect(svc, b);

@@ -66,6 +66,19 @@ registerMigration('pusher-extras-3', `
   UPDATE contracts SET room_gold = coins;
 `);
 
+// A booking that ended while payouts of its coins were still on their way: its guarantee waits for them.
+registerMigration('pusher-extras-4', `
+  CREATE TABLE contract_ends (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    room_id INTEGER NOT NULL,
+    uid INTEGER NOT NULL,
+    coins INTEGER NOT NULL,
+    room_gold INTEGER NOT NULL,
+    last_payout INTEGER NOT NULL,
+    content TEXT NOT NULL
+  );
+`);
+
 /** Starts the booking a paid order names, by the service that keeps the database (one per service). */
 const contractCredits = new WeakMap<Db, Credit>();
 registerCredit('contract', (db, order) => {
@@ -195,6 +208,10 @@ export function registerPusherExtras(router: Router, env: Env, pusher: PusherApi
   const contractOf = (roomId: number) => db.prepare('SELECT * FROM contracts WHERE room_id = ?').get(roomId) as ContractRow | undefined;
   const queue = (roomId: number) => db.prepare('SELECT uid FROM reserves WHERE room_id = ? ORDER BY id').all(roomId) as { uid: number }[];
 
+  /** Gold the room's coins took or won for `uid`, counted for the booking `uid` runs there: false when none runs. */
+  const bookingPlay = (roomId: number, uid: number, gold: number) =>
+    db.prepare('UPDATE contracts SET room_gold = room_gold + ? WHERE room_id = ? AND uid = ?').run(gold, roomId, uid).changes === 1;
+
   // ---- the room record as these features see it --------------------------------
   pusher.extend({
     roomFields(roomId, uid) {
@@ -218,8 +235,15 @@ export function registerPusherExtras(router: Router, env: Env, pusher: PusherApi
       if (contractOf(roomId)) endContract(roomId, '包机已结束');
       offerSeat(roomId);
     },
-    bookingPlay(roomId, uid, gold) {
-      return db.prepare('UPDATE contracts SET room_gold = room_gold + ? WHERE room_id = ? AND uid = ?').run(gold, roomId, uid).changes === 1;
+    bookingPlay,
+    payoutLanded(roomId, uid, payoutId, gold) {
+      // A coin of an ended booking pays into that booking's gold, then its guarantee may be decided.
+      const ending = db.prepare('SELECT id FROM contract_ends WHERE room_id = ? AND uid = ? AND last_payout >= ? ORDER BY id LIMIT 1').get(roomId, uid, payoutId) as
+        | { id: number }
+        | undefined;
+      if (!ending) return { booked: !!gold && bookingPlay(roomId, uid, gold) };
+      db.prepare('UPDATE contract_ends SET room_gold = room_gold + ? WHERE id = ?').run(gold, ending.id);
+      return { booked: true, after: settleContract(ending.id) ?? undefined };
     },
   });
 
@@ -257,21 +281,42 @@ export function registerPusherExtras(router: Router, env: Env, pusher: PusherApi
   };
   const armContractEnd = (roomId: number, endsAt: number) => timers.at('contract:' + roomId, endsAt, () => endContract(roomId, '包机时间已到，包机已结束'));
 
-  /** The booking ends: the guarantee tops the room's gold up to the booking gold, then the player hears of it. */
+  /**
+   * The booking ends. Its guarantee, which tops the room's gold up to the booking gold, is decided once
+   * the payouts of its coins still on their way have landed (each coin is paid out or given back, never
+   * both); then the player hears of the end.
+   */
   const endContract = (roomId: number, content: string) => {
     timers.cancel('contract:' + roomId);
-    const c = tx(db, () => {
+    const ended = tx(db, () => {
       const c = contractOf(roomId);
       if (!c) return null;
       db.prepare('DELETE FROM contracts WHERE room_id = ?').run(roomId);
-      // Only this room's play counts: gold spent in another room meanwhile is not given back.
-      if (c.room_gold < c.coins) addBalance(db, c.uid, { gold: c.coins - c.room_gold }, 'contract guarantee');
-      return c;
+      const end = db
+        .prepare('INSERT INTO contract_ends (room_id, uid, coins, room_gold, last_payout, content) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(roomId, c.uid, c.coins, c.room_gold, pusher.lastPayout(roomId, c.uid) ?? 0, content);
+      return { c, settled: settleContract(Number(end.lastInsertRowid)) };
     });
-    if (!c) return;
-    if (pusherRoom(roomId)?.game_uid === c.uid) pusher.armSeat(roomId);
-    env.hub.toUser(c.uid, { type: 'contract_end', room_id: roomId, content });
-    pusher.reloadRoom(roomId);
+    if (!ended) return;
+    if (pusherRoom(roomId)?.game_uid === ended.c.uid) pusher.armSeat(roomId);
+    if (ended.settled) ended.settled();
+    else pusher.reloadRoom(roomId);
+  };
+
+  /**
+   * Inside a transaction: the guarantee of an ended booking once none of its payouts is still to come.
+   * Returns what to do once committed, or null while payouts are pending (or it was settled already).
+   */
+  const settleContract = (endId: number): (() => void) | null => {
+    const e = db.prepare('SELECT * FROM contract_ends WHERE id = ?').get(endId) as (ContractRow & { last_payout: number; content: string }) | undefined;
+    if (!e || pusher.lastPayout(e.room_id, e.uid, e.last_payout) !== null) return null;
+    db.prepare('DELETE FROM contract_ends WHERE id = ?').run(endId);
+    // Only this room's play counts: gold spent in another room meanwhile is not given back.
+    if (e.room_gold < e.coins) addBalance(db, e.uid, { gold: e.coins - e.room_gold }, 'contract guarantee');
+    return () => {
+      env.hub.toUser(e.uid, { type: 'contract_end', room_id: e.room_id, content: e.content });
+      pusher.reloadRoom(e.room_id);
+    };
   };
 
   // ---- booking orders (paid on the service's pay page) --------------------------------
@@ -344,8 +389,10 @@ export function registerPusherExtras(router: Router, env: Env, pusher: PusherApi
     return had;
   };
 
-  // Bookings and locks of before a restart end at their time, or now when it has passed.
+  // Bookings and locks of before a restart end at their time, or now when it has passed; an ended booking
+  // whose payouts are all in is settled (the payouts left are paid by the machine, and settle theirs).
   env.onData(() => {
+    for (const { id } of db.prepare('SELECT id FROM contract_ends ORDER BY id').all() as { id: number }[]) tx(db, () => settleContract(id))?.();
     for (const c of db.prepare('SELECT room_id, ends_at FROM contracts').all() as { room_id: number; ends_at: number }[]) armContractEnd(c.room_id, c.ends_at);
     for (const l of db.prepare('SELECT room_id, ends_at FROM locks').all() as { room_id: number; ends_at: number }[]) armLockEnd(l.room_id, l.ends_at);
   });
@@ -465,6 +512,7 @@ export function registerPusherExtras(router: Router, env: Env, pusher: PusherApi
         reserves: db.prepare('SELECT room_id, uid FROM reserves ORDER BY id').all(),
         locks: db.prepare('SELECT room_id, uid FROM locks').all(),
         contracts: db.prepare('SELECT room_id, uid FROM contracts').all(),
+        ended: db.prepare('SELECT room_id, uid, room_gold FROM contract_ends ORDER BY id').all(),
       }), { auth: false });
   }
 }

@@ -194,8 +194,8 @@ export function registerSite(router: Router, env: Env): void {
     const r = storeUpload(db, uid!, body);
     return 'url' in r ? ok([r.url]) : fail(r.error);
   };
-  router.post('/site/upload/image', upload, { maxBody: MAX_UPLOAD });
-  router.post('/site/upload/avatar', upload, { maxBody: MAX_UPLOAD });
+  router.post('/site/upload/image', upload, { maxBody: MAX_UPLOAD, multipart: true });
+  router.post('/site/upload/avatar', upload, { maxBody: MAX_UPLOAD, multipart: true });
   // The network indicator's default probe.
   router.get('/ping', () => ok(), { auth: false });
 
