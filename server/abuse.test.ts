@@ -108,7 +108,7 @@ describe('frames are checked before a handler runs', () => {
       peer.send({ type: 'coin', room_id: 101, coins: 5 });
       expect((await peer.next(fails)).message).toBe(DISK_FULL_TEXT);
       const res = await raw('POST', '/api/game/lock/store', { body: JSON.stringify({ room_id: 101, id: 1 }), headers: { authorization: 'Bearer ' + token } });
-      expect([res.status, await res.json()]).toEqual([500, { code: 500, message: DISK_FULL_TEXT }]);
+      expect([res.status, await res.json()]).toEqual([200, { code: 507, message: DISK_FULL_TEXT }]);
     } finally {
       spy.mockRestore();
     }

@@ -5,7 +5,7 @@ import { realpath, stat } from 'node:fs/promises';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { WebSocketServer } from 'ws';
 import { Router, fail, type Ctx } from './router';
-import { failureText, openDb, type Db } from './db';
+import { DISK_FULL_TEXT, isDiskFull, openDb, type Db } from './db';
 import { handlePayPage } from './pay';
 import { seedIfEmpty } from './state';
 import { getUser, tokenUid } from './users';
@@ -116,7 +116,9 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
       if (abortedByClient(req, e)) return log(`request ${what}: aborted by the client`);
       log(`error ${what}: ` + (e instanceof Error ? e.stack : String(e)));
       if (res.headersSent) res.destroy();
-      else json(res, 500, fail(failureText(e), 500));
+      // A full disk is a refusal the user should read: the app shows the message of an answer, not of an HTTP error.
+      else if (isDiskFull(e)) json(res, 200, fail(DISK_FULL_TEXT, 507));
+      else json(res, 500, fail('服务器错误', 500));
     });
   });
 
