@@ -80,7 +80,7 @@ test('top-up tab: the clearance reward once every first-charge tier is bought', 
   await tab.locator('[data-tile="gold"]', { hasText: '到手1200币' }).waitFor();
 });
 
-test('ranking tab: both boards, a like counts once, the own rank follows the sub-tab and stays on a board change', async () => {
+test('ranking tab: both boards, a like counts once, the own rank follows the sub-tab and the board', async () => {
   await world.control('reset');
   const { page } = await world.newPhone({ uid: 10001 });
   await page.goto(world.url + '/pages/tab/ranking/index');
@@ -100,7 +100,7 @@ test('ranking tab: both boards, a like counts once, the own rank follows the sub
   await page.locator('.van-toast', { hasText: '您已经点过赞了' }).waitFor();
   assert.equal(Number(await like.textContent()), count + 1);
 
-  // A board change shows the new board's day list; the own-rank bar keeps its last answer.
+  // A board change shows the new board's day list and its own rank.
   const topUpPanel = tab.locator('.van-tab__panel').nth(1);
   const listOf = (type: string) =>
     page.waitForResponse((r) => {
@@ -108,20 +108,20 @@ test('ranking tab: both boards, a like counts once, the own rank follows the sub
       return u.pathname === '/api/user/rank/index' && u.searchParams.get('type') === type;
     });
   const boardList = listOf('1');
-  await tab.getByRole('tab', { name: '充值榜' }).click();
+  await tab.getByRole('tab', { name: '充值榜' }).tap();
   await boardList;
   await topUpPanel.locator('[data-slot="first"] .podium-name').waitFor();
-  assert.equal(await page.locator(own).textContent(), '4');
+  await waitText(page, own, '2');
   assert.equal(await topUpPanel.getByRole('tab', { name: '上周奖励' }).count(), 0);
   // A sub-tab asks the own rank of the board shown.
-  await topUpPanel.getByRole('tab', { name: '周榜' }).click();
-  await topUpPanel.getByRole('tab', { name: '日榜' }).click();
+  await topUpPanel.getByRole('tab', { name: '周榜' }).tap();
+  await topUpPanel.getByRole('tab', { name: '日榜' }).tap();
   await waitText(page, own, '2');
   const pointsList = listOf('2');
-  await tab.getByRole('tab', { name: '积分榜' }).click();
+  await tab.getByRole('tab', { name: '积分榜' }).tap();
   await pointsList;
   assert.equal(await panel.getByRole('tab', { name: '日榜' }).getAttribute('aria-selected'), 'true');
-  assert.equal(await page.locator(own).textContent(), '2');
+  await waitText(page, own, '4');
 });
 
 test('ranking tab: the board and its sub-tabs show one state, and each tap asks once', async () => {

@@ -14,6 +14,7 @@ export interface OwnRank {
 }
 
 const placeholders = (): Record<string, never>[] => [{}, {}, {}];
+const ownKey = (board: number, dayType: number) => `${board}-${dayType}`;
 
 export default class RankingPage extends AppPage {
   list = ['积分榜', '充值榜'];
@@ -25,6 +26,9 @@ export default class RankingPage extends AppPage {
   myRank: OwnRank['user'] = {};
   dataStatus = true;
   refreshing = false;
+  /** The last own-rank answer of each board and day type, and the asks still on their way, by `ownKey`. */
+  private ownKept = new Map<string, OwnRank>();
+  private ownAsking = new Set<string>();
 
   onLoad(): void {
     void this.myRankFn(0, 1);
@@ -77,11 +81,27 @@ export default class RankingPage extends AppPage {
   }
 
   async myRankFn(board: number, dayType: number): Promise<void> {
-    const res = await this.call(this.api.getMyRnk({ type: BOARD_TYPES[board], day_type: dayType }), 'own rank');
+    const key = ownKey(board, dayType);
+    this.ownAsking.add(key);
+    const res = await this.call(this.api.getMyRnk({ type: BOARD_TYPES[board], day_type: dayType }), 'own rank').finally(() =>
+      this.ownAsking.delete(key),
+    );
     if (!res || res.code != 200 || !res.data || typeof res.data !== 'object') return;
+    this.ownKept.set(key, res.data);
     if (this.actTab !== board || this.curNow + 1 !== dayType) return;
-    this.rankUser = res.data;
-    this.myRank = (res.data as OwnRank).user ?? {};
+    this.showOwn(res.data);
+  }
+
+  private showOwn(own: OwnRank): void {
+    this.rankUser = own;
+    this.myRank = own.user ?? {};
+  }
+
+  /** The bar of a board just shown: the answer kept for its day list, else nothing until its own ask answers. */
+  private ownForBoard(board: number): void {
+    const key = ownKey(board, 1);
+    this.showOwn(this.ownKept.get(key) ?? {});
+    if (!this.ownKept.has(key) && !this.ownAsking.has(key)) void this.myRankFn(board, 1);
   }
 
   getSubsectionFn(index: number): void {
@@ -94,12 +114,13 @@ export default class RankingPage extends AppPage {
     this.getMyRankFn();
   }
 
-  /** A board change: back to the day list; the own-rank bar is not asked again and keeps its last answer. */
+  /** A board change: back to the day list, and the own-rank bar of that board. */
   tabClick(index: number): void {
     if (index !== 0 && index !== 1) return;
     this.curNow = 0;
     this.actTab = index;
     void this.rankFn(index);
+    this.ownForBoard(index);
   }
 
   swiperAnimationfinish(index: number): void {
