@@ -201,6 +201,32 @@ test('the real-name popup stands over the pay sheet that opened it, and its own 
   assert.ok(await reaches(sheet.getByRole('button', { name: '立即支付' })), 'the sheet is back in front');
 });
 
+test('top-up tab: a toast shown again while the real-name popup is open again stands over its mask', async () => {
+  await world.control('reset');
+  const { page } = await world.newPhone({ uid: 10002 });
+  await page.goto(world.url + '/pages/tab/topUp/index');
+  const tab = page.locator(TOPUP);
+  await tab.locator('[data-list="gold"] [data-tile="gold"]').first().tap();
+  const pay = tab.getByRole('button', { name: '立即充值' });
+  const auth = page.getByRole('dialog', { name: '实名认证' });
+  const confirm = auth.getByText('确认', { exact: true });
+  await pay.tap();
+  await confirm.tap();
+  const told = page.locator('.van-toast', { hasText: '姓名不能为空' });
+  await told.waitFor();
+  // Closed and opened again while the toast is still up: the popup takes a newer layer.
+  await auth.getByText('取消', { exact: true }).tap();
+  await auth.waitFor({ state: 'hidden' });
+  await pay.tap();
+  await confirm.tap();
+  assert.ok(await told.isVisible(), 'the first toast has not gone yet');
+  const onTop = await told.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+  });
+  assert.ok(onTop, 'the toast shows over the popup and its mask');
+});
+
 test('home: today\'s continuous pack bought from its popup; last week\'s rebate claimed', async (t) => {
   await world.control('reset');
   await world.control('continuous', { offered: true });
