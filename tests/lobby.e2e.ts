@@ -171,6 +171,49 @@ test('ranking tab: the board and its sub-tabs show one state, and each tap asks 
   assert.deepEqual(await selected(tab.locator('.van-tab__panel').nth(1)), ['日榜']);
 });
 
+test('ranking tab: while the boards are dragged the strip\'s underline follows the finger, and lands under the board shown', async () => {
+  await world.control('reset');
+  const { page } = await world.newPhone({ uid: 10001 });
+  await page.goto(world.url + '/pages/tab/ranking/index');
+  const tab = page.locator(RANKING);
+  const podium = tab.locator('.van-tab__panel').first().locator('.podium');
+  await podium.locator('[data-slot="first"] .podium-name').waitFor();
+  const strip = tab.locator('.ranking-tabs > .van-tabs__wrap');
+  const centres = await strip.locator('[role="tab"]').evaluateAll((els) => els.map((e) => { const r = e.getBoundingClientRect(); return r.left + r.width / 2; }));
+  const width = await tab.locator('.ranking').evaluate((e) => e.clientWidth);
+  // The underline drawn in the strip, whichever element draws it.
+  const lineNear = (want: number, within: number) =>
+    page.waitForFunction(
+      ([sel, w, d]) => {
+        const nav = document.querySelector(sel);
+        const line = [...(nav?.querySelectorAll<HTMLElement>('.ranking-line, .van-tabs__line') ?? [])].find((e) => e.getClientRects().length > 0 && getComputedStyle(e).display !== 'none');
+        if (!line) return false;
+        const r = line.getBoundingClientRect();
+        return Math.abs(r.left + r.width / 2 - w) < d;
+      },
+      [`${RANKING} .ranking-tabs > .van-tabs__wrap .van-tabs__nav`, want, within] as const,
+      { timeout: 3000 },
+    );
+  await lineNear(centres[0], 2);
+
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  const box = (await podium.boundingBox())!;
+  const y = Math.round(box.y + box.height / 2);
+  const from = Math.round(width * 0.8);
+  const to = from - 150;
+  await touch('touchStart', from, y);
+  for (let x = from - 10; x >= to; x -= 10) await touch('touchMove', x, y);
+  // 150 px of the page's width: the underline stands that share of the way to the top-up board.
+  await lineNear(centres[0] + ((centres[1] - centres[0]) * (from - to)) / width, 4);
+  // On past half a page, and let go: the swipe ends on the top-up board.
+  for (let x = to - 10; x >= Math.round(width * 0.1); x -= 10) await touch('touchMove', x, y);
+  await touch('touchEnd');
+  await page.waitForFunction((s) => document.querySelectorAll(s)[1]?.getAttribute('aria-selected') === 'true', `${RANKING} .ranking-tabs > .van-tabs__wrap [role="tab"]`);
+  await lineNear(centres[1], 2);
+});
+
 test('the real-name popup stands over the pay sheet that opened it, and its own toasts over it', async (t) => {
   await world.control('reset');
   await world.control('continuous', { offered: true });
@@ -247,8 +290,20 @@ test('home: today\'s continuous pack bought from its popup; last week\'s rebate 
   const rebate = page.getByRole('dialog', { name: '周返利' });
   await rebate.getByText('上周充值328元，可领取').waitFor();
   await rebate.getByText('本周充值6元，下周可领取30金币').waitFor();
-  await rebate.getByRole('button', { name: '立刻领取' }).click();
-  await page.locator('.van-toast', { hasText: '领取成功' }).waitFor();
+  // A second tap while the popup closes claims nothing more.
+  const claims: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/user/rank/tq_cchu') claims.push(r.url());
+  });
+  const claim = rebate.getByRole('button', { name: '立刻领取' });
+  const spot = (await claim.boundingBox())!;
+  await claim.tap();
+  const done = page.locator('.van-toast', { hasText: '领取成功' });
+  await done.waitFor();
+  await page.touchscreen.tap(spot.x + spot.width / 2, spot.y + spot.height / 2);
+  await rebate.waitFor({ state: 'hidden' });
+  await page.evaluate(() => fetch('/api/ping'));
+  assert.deepEqual([claims.length, await done.isVisible()], [1, true]);
   await page.locator(`${HOME} [aria-label="周返利"], ${HOME} .home-rebate`).first().click();
   await rebate.getByRole('button', { name: '已领取' }).waitFor();
 });

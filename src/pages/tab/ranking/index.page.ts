@@ -2,6 +2,7 @@
 // sub-tabs (and last week's rewards on the points board), and the own rank.
 import { AppPage } from '../../base';
 import type { RankEntry } from '../../../components/ranking/ranking';
+import { DragLine } from '../../../components/drag-line/drag-line';
 
 /** `type` on the wire by board index: points 2, top-up 1. */
 export const BOARD_TYPES = [2, 1] as const;
@@ -29,6 +30,8 @@ export default class RankingPage extends AppPage {
   /** The last own-rank answer of each board and day type, and the asks still on their way, by `ownKey`. */
   private ownKept = new Map<string, OwnRank>();
   private ownAsking = new Set<string>();
+  /** The board strip's underline, which follows a drag of the boards. */
+  readonly drag = new DragLine();
 
   onLoad(): void {
     void this.myRankFn(0, 1);
@@ -125,6 +128,20 @@ export default class RankingPage extends AppPage {
 
   swiperAnimationfinish(index: number): void {
     if (index !== this.actTab) this.tabClick(index);
+  }
+
+  /** The boards dragged, `dx`/`dy` from where the finger went down, over pages `width` px wide. */
+  swiperTransition(dx: number, dy: number, width: number): void {
+    this.drag.move(dx, dy, width, this.actTab, this.list.length);
+  }
+
+  dragEnd(): void {
+    this.drag.end();
+  }
+
+  /** The underline's place in boards. */
+  get linePosition(): number {
+    return this.drag.at(this.actTab);
   }
 
   onRefresh(): void {
