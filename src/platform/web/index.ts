@@ -34,15 +34,10 @@ export function platformFromUserAgent(ua: string): string {
  * first opened, so a popup opened since would cover it; the box takes the kit's next layer on every
  * show instead.
  */
-let toastBox: HTMLElement | null = null;
+let toastBox: HTMLElement | undefined;
 function raisedToastBox(): HTMLElement {
-  if (!toastBox?.isConnected) {
-    toastBox = document.createElement('div');
-    toastBox.className = 'tv-toast-layer';
-    toastBox.style.position = 'fixed';
-    document.body.append(toastBox);
-  }
-  toastBox.style.zIndex = String(useGlobalZIndex());
+  if (!toastBox?.isConnected) document.body.append((toastBox = document.createElement('div')));
+  toastBox.style.cssText = 'position:fixed;z-index:' + useGlobalZIndex();
   return toastBox;
 }
 
