@@ -278,7 +278,9 @@ export default class IndexPage extends AppPage {
   /** The view is mounted, or (false) unmounted. */
   viewMounted(inPage = true): void {
     this.viewIn = inPage;
-    if (inPage) for (const resolve of this.viewWaiting.splice(0)) resolve();
+    if (!inPage) return;
+    for (const resolve of this.viewWaiting.splice(0)) resolve();
+    for (const l of this.lists) l.measureAgain();
   }
 
   async getWinner(): Promise<void> {
