@@ -160,7 +160,10 @@ const esc = (s: unknown) =>
 
 const METHODS: Record<number, string> = { 1: '支付宝', 2: '微信支付' };
 
-function page(title: string, body: string): string {
+/** The way back into the app (its home), offered by every page that ends a payment. */
+export const BACK_LINK = '<a class="back" href="/">返回应用</a>';
+
+function page(title: string, body: string, back = true): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${esc(title)}</title><style>
 body{margin:0;font-family:system-ui,"Noto Sans CJK SC",sans-serif;background:#1b1926;color:#fff;display:flex;justify-content:center}
@@ -172,7 +175,8 @@ dl div:last-child{border:0}dt{color:#c9cbe0}dd{margin:0;text-align:right;word-br
 .amount{font-size:22px;font-weight:700;color:#fed835}
 form{display:flex;gap:12px}button{flex:1;height:46px;border:0;border-radius:999px;font-size:16px;font-weight:600;cursor:pointer}
 .ok{background:#fed835;color:#4a2600}.no{background:#3a3560;color:#fff}p{text-align:center;color:#c9cbe0;line-height:1.6}
-</style></head><body><main>${body}</main></body></html>`;
+.back{display:flex;align-items:center;justify-content:center;height:46px;margin-top:24px;border-radius:999px;background:#fed835;color:#4a2600;font-size:16px;font-weight:600;text-decoration:none}
+</style></head><body><main>${body}${back ? BACK_LINK : ''}</main></body></html>`;
 }
 
 function orderTable(o: Order): string {
@@ -199,6 +203,7 @@ function render(o: Order | null): { status: number; html: string } {
       '确认支付',
       `<h1>确认支付</h1>${orderTable(o)}<form method="post" action="${esc(action)}"><input type="hidden" name="token" value="${esc(o.form_token)}">` +
         '<button class="no" name="action" value="cancel">取消</button><button class="ok" name="action" value="confirm">确认支付</button></form>',
+      false,
     ),
   };
 }

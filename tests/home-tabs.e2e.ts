@@ -2,6 +2,7 @@
 // (built into dist-arcade).
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
 import { startWorld, type World } from './harness';
 
 let world: World;
@@ -54,7 +55,41 @@ test('a banner answer that comes while another tab is in front is measured on th
   const [strip, scrollArea] = await Promise.all([home.locator('.home-strip').boundingBox(), scroller.boundingBox()]);
   assert.equal(Math.round(strip!.y), Math.round(scrollArea!.y), 'the strip is pinned');
 
-  // Pinned: another tab starts where the strip pins, not at the first tab's offset.
+  // Pinned: another tab starts where the strip pins, not at the first tab's offset, with the strip
+  // still at the top (no sliver of the marquee above it).
   await home.locator('.home-strip-tab', { hasText: '街机' }).tap();
   await page.waitForFunction(([el, p]) => Math.abs((el as HTMLElement).scrollTop - (p as number)) <= 1, [await scroller.elementHandle(), pin] as const, { timeout: 3000 });
+  await stripAtTop(page);
+});
+
+/** The room-type strip stands at the top of the scrolling area (checked on each frame until it does). */
+async function stripAtTop(page: Page): Promise<void> {
+  await page.waitForFunction((h) => {
+    const strip = document.querySelector(h + ' .home-strip')?.getBoundingClientRect();
+    const area = document.querySelector(h + ' .home-scroll')?.getBoundingClientRect();
+    return !!strip && !!area && Math.abs(strip.top - area.top) < 1;
+  }, HOME, { timeout: 3000 });
+}
+
+test('the home tab left just after its first card and shown again: the lists keep their height, and a room tab tap below the pin holds the scroll', async () => {
+  const { page } = await world.newPhone({ uid: 10001 });
+  await page.goto(world.url + '/');
+  const home = page.locator(HOME);
+  await home.locator('.tbj-card').first().waitFor();
+  // Away before the list has measured itself (it does 200 ms after its answer).
+  await page.locator('.tv-tab', { hasText: '排行' }).tap();
+  await home.waitFor({ state: 'detached' });
+  await page.locator('.tv-tab', { hasText: '首页' }).tap();
+  await home.locator('.tbj-card').first().waitFor();
+  await page.waitForFunction((s) => { const h = (document.querySelector(s) as HTMLElement | null)?.style.height; return !!h && h !== '800px'; }, HOME + ' .home-lists', { timeout: 3000 });
+
+  const scroller = home.locator('.home-scroll');
+  const area = (await scroller.boundingBox())!;
+  await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+  const pin = await home.locator('#home-content').evaluate((e) => (e as HTMLElement).offsetHeight);
+  await page.mouse.wheel(0, 5000);
+  await page.waitForFunction(([el, p]) => (el as HTMLElement).scrollTop > (p as number), [await scroller.elementHandle(), pin] as const);
+  await home.locator('.home-strip-tab', { hasText: '游艺机' }).tap();
+  await page.waitForFunction(([el, p]) => Math.abs((el as HTMLElement).scrollTop - (p as number)) <= 1, [await scroller.elementHandle(), pin] as const, { timeout: 3000 });
+  await stripAtTop(page);
 });

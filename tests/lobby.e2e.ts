@@ -80,7 +80,7 @@ test('top-up tab: the clearance reward once every first-charge tier is bought', 
   await tab.locator('[data-tile="gold"]', { hasText: '到手1200币' }).waitFor();
 });
 
-test('ranking tab: both boards, a like counts once, the own rank follows the sub-tab and stays on a board change', async () => {
+test('ranking tab: both boards, a like counts once, the own rank follows the sub-tab and the board', async () => {
   await world.control('reset');
   const { page } = await world.newPhone({ uid: 10001 });
   await page.goto(world.url + '/pages/tab/ranking/index');
@@ -100,7 +100,7 @@ test('ranking tab: both boards, a like counts once, the own rank follows the sub
   await page.locator('.van-toast', { hasText: '您已经点过赞了' }).waitFor();
   assert.equal(Number(await like.textContent()), count + 1);
 
-  // A board change shows the new board's day list; the own-rank bar keeps its last answer.
+  // A board change shows the new board's day list and its own rank.
   const topUpPanel = tab.locator('.van-tab__panel').nth(1);
   const listOf = (type: string) =>
     page.waitForResponse((r) => {
@@ -108,20 +108,20 @@ test('ranking tab: both boards, a like counts once, the own rank follows the sub
       return u.pathname === '/api/user/rank/index' && u.searchParams.get('type') === type;
     });
   const boardList = listOf('1');
-  await tab.getByRole('tab', { name: '充值榜' }).click();
+  await tab.getByRole('tab', { name: '充值榜' }).tap();
   await boardList;
   await topUpPanel.locator('[data-slot="first"] .podium-name').waitFor();
-  assert.equal(await page.locator(own).textContent(), '4');
+  await waitText(page, own, '2');
   assert.equal(await topUpPanel.getByRole('tab', { name: '上周奖励' }).count(), 0);
   // A sub-tab asks the own rank of the board shown.
-  await topUpPanel.getByRole('tab', { name: '周榜' }).click();
-  await topUpPanel.getByRole('tab', { name: '日榜' }).click();
+  await topUpPanel.getByRole('tab', { name: '周榜' }).tap();
+  await topUpPanel.getByRole('tab', { name: '日榜' }).tap();
   await waitText(page, own, '2');
   const pointsList = listOf('2');
-  await tab.getByRole('tab', { name: '积分榜' }).click();
+  await tab.getByRole('tab', { name: '积分榜' }).tap();
   await pointsList;
   assert.equal(await panel.getByRole('tab', { name: '日榜' }).getAttribute('aria-selected'), 'true');
-  assert.equal(await page.locator(own).textContent(), '2');
+  await waitText(page, own, '4');
 });
 
 test('ranking tab: the board and its sub-tabs show one state, and each tap asks once', async () => {
@@ -171,6 +171,49 @@ test('ranking tab: the board and its sub-tabs show one state, and each tap asks 
   assert.deepEqual(await selected(tab.locator('.van-tab__panel').nth(1)), ['日榜']);
 });
 
+test('ranking tab: while the boards are dragged the strip\'s underline follows the finger, and lands under the board shown', async () => {
+  await world.control('reset');
+  const { page } = await world.newPhone({ uid: 10001 });
+  await page.goto(world.url + '/pages/tab/ranking/index');
+  const tab = page.locator(RANKING);
+  const podium = tab.locator('.van-tab__panel').first().locator('.podium');
+  await podium.locator('[data-slot="first"] .podium-name').waitFor();
+  const strip = tab.locator('.ranking-tabs > .van-tabs__wrap');
+  const centres = await strip.locator('[role="tab"]').evaluateAll((els) => els.map((e) => { const r = e.getBoundingClientRect(); return r.left + r.width / 2; }));
+  const width = await tab.locator('.ranking').evaluate((e) => e.clientWidth);
+  // The underline drawn in the strip, whichever element draws it.
+  const lineNear = (want: number, within: number) =>
+    page.waitForFunction(
+      ([sel, w, d]) => {
+        const nav = document.querySelector(sel);
+        const line = [...(nav?.querySelectorAll<HTMLElement>('.ranking-line, .van-tabs__line') ?? [])].find((e) => e.getClientRects().length > 0 && getComputedStyle(e).display !== 'none');
+        if (!line) return false;
+        const r = line.getBoundingClientRect();
+        return Math.abs(r.left + r.width / 2 - w) < d;
+      },
+      [`${RANKING} .ranking-tabs > .van-tabs__wrap .van-tabs__nav`, want, within] as const,
+      { timeout: 3000 },
+    );
+  await lineNear(centres[0], 2);
+
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  const box = (await podium.boundingBox())!;
+  const y = Math.round(box.y + box.height / 2);
+  const from = Math.round(width * 0.8);
+  const to = from - 150;
+  await touch('touchStart', from, y);
+  for (let x = from - 10; x >= to; x -= 10) await touch('touchMove', x, y);
+  // 150 px of the page's width: the underline stands that share of the way to the top-up board.
+  await lineNear(centres[0] + ((centres[1] - centres[0]) * (from - to)) / width, 4);
+  // On past half a page, and let go: the swipe ends on the top-up board.
+  for (let x = to - 10; x >= Math.round(width * 0.1); x -= 10) await touch('touchMove', x, y);
+  await touch('touchEnd');
+  await page.waitForFunction((s) => document.querySelectorAll(s)[1]?.getAttribute('aria-selected') === 'true', `${RANKING} .ranking-tabs > .van-tabs__wrap [role="tab"]`);
+  await lineNear(centres[1], 2);
+});
+
 test('the real-name popup stands over the pay sheet that opened it, and its own toasts over it', async (t) => {
   await world.control('reset');
   await world.control('continuous', { offered: true });
@@ -201,6 +244,32 @@ test('the real-name popup stands over the pay sheet that opened it, and its own 
   assert.ok(await reaches(sheet.getByRole('button', { name: '立即支付' })), 'the sheet is back in front');
 });
 
+test('top-up tab: a toast shown again while the real-name popup is open again stands over its mask', async () => {
+  await world.control('reset');
+  const { page } = await world.newPhone({ uid: 10002 });
+  await page.goto(world.url + '/pages/tab/topUp/index');
+  const tab = page.locator(TOPUP);
+  await tab.locator('[data-list="gold"] [data-tile="gold"]').first().tap();
+  const pay = tab.getByRole('button', { name: '立即充值' });
+  const auth = page.getByRole('dialog', { name: '实名认证' });
+  const confirm = auth.getByText('确认', { exact: true });
+  await pay.tap();
+  await confirm.tap();
+  const told = page.locator('.van-toast', { hasText: '姓名不能为空' });
+  await told.waitFor();
+  // Closed and opened again while the toast is still up: the popup takes a newer layer.
+  await auth.getByText('取消', { exact: true }).tap();
+  await auth.waitFor({ state: 'hidden' });
+  await pay.tap();
+  await confirm.tap();
+  assert.ok(await told.isVisible(), 'the first toast has not gone yet');
+  const onTop = await told.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+  });
+  assert.ok(onTop, 'the toast shows over the popup and its mask');
+});
+
 test('home: today\'s continuous pack bought from its popup; last week\'s rebate claimed', async (t) => {
   await world.control('reset');
   await world.control('continuous', { offered: true });
@@ -221,8 +290,20 @@ test('home: today\'s continuous pack bought from its popup; last week\'s rebate 
   const rebate = page.getByRole('dialog', { name: '周返利' });
   await rebate.getByText('上周充值328元，可领取').waitFor();
   await rebate.getByText('本周充值6元，下周可领取30金币').waitFor();
-  await rebate.getByRole('button', { name: '立刻领取' }).click();
-  await page.locator('.van-toast', { hasText: '领取成功' }).waitFor();
+  // A second tap while the popup closes claims nothing more.
+  const claims: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/user/rank/tq_cchu') claims.push(r.url());
+  });
+  const claim = rebate.getByRole('button', { name: '立刻领取' });
+  const spot = (await claim.boundingBox())!;
+  await claim.tap();
+  const done = page.locator('.van-toast', { hasText: '领取成功' });
+  await done.waitFor();
+  await page.touchscreen.tap(spot.x + spot.width / 2, spot.y + spot.height / 2);
+  await rebate.waitFor({ state: 'hidden' });
+  await page.evaluate(() => fetch('/api/ping'));
+  assert.deepEqual([claims.length, await done.isVisible()], [1, true]);
   await page.locator(`${HOME} [aria-label="周返利"], ${HOME} .home-rebate`).first().click();
   await rebate.getByRole('button', { name: '已领取' }).waitFor();
 });

@@ -18,6 +18,8 @@ async function buy(t: string, id: number, payType = 1): Promise<{ order_no: stri
 }
 
 const confirm = (url: string, action: 'confirm' | 'cancel' = 'confirm') => submitPayPage(url, action);
+/** A page that ends a payment leads back into the app, at its home. */
+const WAY_BACK = /<a [^>]*href="\/"[^>]*>返回应用<\/a>/;
 
 describe('products', () => {
   it('lists gold, cards, diamonds; first-charge tiers leave the list once bought, each once', async () => {
@@ -97,6 +99,7 @@ describe('offers decided at payment', () => {
       expect(html).toContain('支付未完成');
       expect(html).toContain(reason);
     }
+    for (const html of pages) expect(html).toMatch(WAY_BACK);
     // Refused orders are not top-ups.
     expect((await call(svc(), '/user/rank/cz_cchu', undefined, t)).data.bz.pay_price).toBe(6);
   });
@@ -111,12 +114,15 @@ describe('pay page', () => {
     expect(url).toBe(svc().url + '/pay/' + o.data.order_no);
     const html = await (await fetch(url)).text();
     for (const s of [o.data.order_no, '￥128', '微信支付', '确认支付', '取消', '12800金币']) expect(html).toContain(s);
+    expect(html).not.toMatch(WAY_BACK);
     const gold = (await me(t)).gold;
     const first = await confirm(url);
     expect([first.status, first.headers.get('location')]).toEqual([303, '/pay/' + o.data.order_no]);
     await Promise.all([confirm(url), confirm(url)]);
     expect((await me(t)).gold).toBe(gold + 13312);
-    expect(await (await fetch(url)).text()).toContain('支付成功');
+    const paid = await (await fetch(url)).text();
+    expect(paid).toContain('该订单已支付，请返回应用查看到账');
+    expect(paid).toMatch(WAY_BACK);
     expect((await call(svc(), '/market/charge/mhpay', { order_no: o.data.order_no, pay_type: 1 }, t)).message).toBe('订单已支付');
   });
 
@@ -126,6 +132,7 @@ describe('pay page', () => {
     const text = await res.text();
     expect(text).toContain('订单不存在');
     expect(text).not.toContain('<script>');
+    expect(text).toMatch(WAY_BACK);
     const t = await tokenOf(10001);
     const o = await call(svc(), '/market/charge/order', { id: 9 }, t);
     const other = await tokenOf(10002);
@@ -135,7 +142,9 @@ describe('pay page', () => {
     await confirm(p.data.payInfo.payUrl, 'cancel');
     await confirm(p.data.payInfo.payUrl);
     expect((await me(t)).gold).toBe(gold);
-    expect(await (await fetch(p.data.payInfo.payUrl)).text()).toContain('已取消');
+    const cancelled = await (await fetch(p.data.payInfo.payUrl)).text();
+    expect(cancelled).toContain('已取消');
+    expect(cancelled).toMatch(WAY_BACK);
   });
 });
 
@@ -174,7 +183,9 @@ describe('pay page: who may confirm, and where the link leads', () => {
     const res = await post(url, form, headers);
     expect(res.status).toBe(403);
     expect(res.headers.get('content-type')).toContain('text/html');
-    expect(await res.text()).toContain('支付请求无效');
+    const refused = await res.text();
+    expect(refused).toContain('支付请求无效');
+    expect(refused).toMatch(WAY_BACK);
     expect((await me(t)).gold).toBe(gold);
     // The page's own form still pays.
     expect((await post(url, { action: 'confirm', token }, { origin: new URL(url).origin })).status).toBe(303);
@@ -192,7 +203,9 @@ describe('pay page: who may confirm, and where the link leads', () => {
     }
     expect(res.status).toBe(500);
     expect(res.headers.get('content-type')).toContain('text/html');
-    expect(await res.text()).toContain('本次未扣款');
+    const failed = await res.text();
+    expect(failed).toContain('本次未扣款');
+    expect(failed).toMatch(WAY_BACK);
     expect(await (await fetch(url)).text()).toContain('确认支付');
   });
 

@@ -55,6 +55,8 @@ export abstract class RoomListBase {
   dataList: RoomCard[] = [];
   /** True until an answer without rooms arrives. */
   dataStatus = true;
+  /** The tab index of a load whose height could not be measured, the view being away then. */
+  private unmeasured: number | null = null;
 
   constructor(
     protected readonly host: ListHost,
@@ -118,11 +120,18 @@ export abstract class RoomListBase {
       this.dataStatus = false;
       return;
     }
-    this.host.own.setTimeout(() => {
-      void this.host.platform.measure.rect('#' + this.boxId).then((rect) => {
-        if (rect) this.reportHeight(rect.height, index);
-      });
-    }, 200);
+    this.host.own.setTimeout(() => void this.measure(index), 200);
+  }
+
+  private async measure(index: number): Promise<void> {
+    const rect = await this.host.platform.measure.rect('#' + this.boxId);
+    this.unmeasured = rect ? null : index;
+    if (rect) this.reportHeight(rect.height, index);
+  }
+
+  /** The view is back: the height a load could not measure while it was away is measured now. */
+  measureAgain(): void {
+    if (this.unmeasured !== null) void this.measure(this.unmeasured);
   }
 
   /** Offer the way back into the first listed room the user still plays in. */

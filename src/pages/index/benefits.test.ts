@@ -152,6 +152,25 @@ describe('weekly rebate', () => {
     expect(b.showStore).toBe(false);
   });
 
+  it('after a successful claim the button is spent: a tap while the popup closes, or on it opened again before the rebate reloads, sends nothing', async () => {
+    const { app, page, b } = await open();
+    app.mem.answer('GET', '/user/rank/cz_cchu', REBATE(60, 0));
+    page.openRebate();
+    await app.tick(0);
+    app.mem.answer('GET', '/user/rank/tq_cchu', ok());
+    await b.handleDraw();
+    app.mem.answer('GET', '/user/rank/tq_cchu', { code: 400, message: '上周返利已领取' });
+    await app.tick(30);
+    await b.handleDraw();
+    // Opened again: the old values stand until the answer, and they say claimed.
+    app.mem.answer('GET', '/user/rank/cz_cchu', () => new Promise(() => {}));
+    page.openRebate();
+    expect(b.claimed).toBe(true);
+    await b.handleDraw();
+    expect(app.mem.requestsTo('/user/rank/tq_cchu')).toHaveLength(1);
+    expect(app.mem.toasts()).toEqual(['领取成功']);
+  });
+
   it('0 coins last week: "暂无可领取金币", no request; a refusal shows its message', async () => {
     const { app, page, b } = await open();
     app.mem.answer('GET', '/user/rank/cz_cchu', REBATE(0, 0));

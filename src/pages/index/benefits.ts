@@ -162,12 +162,16 @@ export class Benefits implements HomeBenefits {
   }
 
   async handleDraw(): Promise<void> {
+    // The popup takes taps while it fades out: they belong to nothing.
+    if (!this.showStore) return;
     if (!Number(this.sz.coins ?? 0)) return this.toast('暂无可领取金币');
     if (this.claimed) return;
     await this.claims.run(async () => {
       const res = await this.call(this.host.api.tqCzChu(), 'rebate claim');
       if (!res) return;
       if (res.code == 200) {
+        // Spent: until the next load says so itself.
+        this.sz = { ...this.sz, is_tq: 1 };
         this.toast('领取成功');
         this.showStore = false;
       } else this.toast(res.message || '领取失败');

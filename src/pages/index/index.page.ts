@@ -181,10 +181,15 @@ export default class IndexPage extends AppPage {
 
   listAnswered(): void {
     if (this.showLate) return;
-    void this.platform.measure.painted().then(() => {
-      this.showLate = true;
-      this.platform.video.warm?.();
-    });
+    // An answer puts its cards in with the render that follows it: the paint waited for is the one
+    // after that render, so nothing late is asked for before the first cards are on screen.
+    void Promise.resolve()
+      .then(nextTick)
+      .then(this.platform.measure.painted)
+      .then(() => {
+        this.showLate = true;
+        this.platform.video.warm?.();
+      });
   }
 
   setBindCode(code: string | undefined): void {
@@ -273,7 +278,9 @@ export default class IndexPage extends AppPage {
   /** The view is mounted, or (false) unmounted. */
   viewMounted(inPage = true): void {
     this.viewIn = inPage;
-    if (inPage) for (const resolve of this.viewWaiting.splice(0)) resolve();
+    if (!inPage) return;
+    for (const resolve of this.viewWaiting.splice(0)) resolve();
+    for (const l of this.lists) l.measureAgain();
   }
 
   async getWinner(): Promise<void> {

@@ -3,18 +3,16 @@
 import { markRaw, reactive } from 'vue';
 import { AppPage } from '../base';
 import { SwiperListItem } from '../../components/swiper-list-item/swiper-list-item';
+import { DragLine } from '../../components/drag-line/drag-line';
 
 export const BILL_TABS = ['游戏记录', '金币记录', '钻石记录', '充值记录'] as const;
-/** Travel (px) under which a drag may still turn from across to along, as the swiper decides. */
-const LOCK_DIRECTION = 10;
 
 export default class CheckPage extends AppPage {
   tabList = [...BILL_TABS];
   current = 0;
-  /** Where the tab bar's underline stands, in tabs, while the swiper is dragged; null at rest. */
-  dragPosition: number | null = null;
+  /** The tab bar's underline, which follows a drag of the pages. */
+  readonly drag = new DragLine();
   readonly lists: SwiperListItem[];
-  private dragDirection: '' | 'across' | 'along' = '';
 
   constructor(ctx: ConstructorParameters<typeof AppPage>[0]) {
     super(ctx);
@@ -42,30 +40,26 @@ export default class CheckPage extends AppPage {
   /** A swipe ended on page i: the underline is released onto it. */
   swiperAnimationfinish(i: number): void {
     this.setCurrent(i);
-    this.dragPosition = null;
+    this.drag.position = null;
   }
 
-  /**
-   * A drag under way, `dx`/`dy` from where the finger went down, over pages `width` px wide:
-   * while it runs across, the underline follows it as the swiper's page does (never past the ends).
-   */
+  /** A drag under way, `dx`/`dy` from where the finger went down, over pages `width` px wide. */
   swiperTransition(dx: number, dy: number, width: number): void {
-    const ax = Math.abs(dx);
-    const ay = Math.abs(dy);
-    if (!this.dragDirection || (ax < LOCK_DIRECTION && ay < LOCK_DIRECTION)) this.dragDirection = ax > ay ? 'across' : ay > ax ? 'along' : '';
-    if (this.dragDirection !== 'across' || !(width > 0)) return;
-    this.dragPosition = Math.min(this.tabList.length - 1, Math.max(0, this.current - dx / width));
+    this.drag.move(dx, dy, width, this.current, this.tabList.length);
   }
 
-  /** The finger is up: the underline goes back to the tab shown. */
   dragEnd(): void {
-    this.dragDirection = '';
-    this.dragPosition = null;
+    this.drag.end();
+  }
+
+  /** Where the underline stands, in tabs, while the swiper is dragged; null at rest. */
+  get dragPosition(): number | null {
+    return this.drag.position;
   }
 
   /** The underline's place in tabs. */
   get linePosition(): number {
-    return this.dragPosition ?? this.current;
+    return this.drag.at(this.current);
   }
 
   reloadCurrentList(): void {

@@ -29,6 +29,18 @@ export function platformFromUserAgent(ua: string): string {
   return 'web';
 }
 
+/**
+ * The box the toast and the loading draw in. The kit keeps one toast and the layer it took when it
+ * first opened, so a popup opened since would cover it; the box takes the kit's next layer on every
+ * show instead.
+ */
+let toastBox: HTMLElement | undefined;
+function raisedToastBox(): HTMLElement {
+  if (!toastBox?.isConnected) document.body.append((toastBox = document.createElement('div')));
+  toastBox.style.cssText = 'position:fixed;z-index:' + useGlobalZIndex();
+  return toastBox;
+}
+
 function lazyLogin(): T.Login {
   let real: Promise<T.Login> | null = null;
   const get = () => (real ??= import('./login').then((m) => m.createLogin(useGlobalZIndex)));
@@ -127,7 +139,7 @@ export class WebPlatform implements T.Platform {
       const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text';
       // A text toast shows high on the frame, clear of the buttons that raise it ("登录账号").
       const position = type === 'text' ? 'top' : 'middle';
-      showToast({ message: o.title, type, position, duration: o.duration ?? 1500, forbidClick: false, className: 'tv-toast' });
+      showToast({ message: o.title, type, position, duration: o.duration ?? 1500, forbidClick: false, className: 'tv-toast', teleport: raisedToastBox() });
     },
     hideToast: () => closeToast(),
     showModal: (o) => {
@@ -152,7 +164,7 @@ export class WebPlatform implements T.Platform {
     },
     showLoading: (o) => {
       this.loadingShown = true;
-      showLoadingToast({ message: o.title, forbidClick: !!o.mask, duration: 0, className: 'tv-loading' });
+      showLoadingToast({ message: o.title, forbidClick: !!o.mask, duration: 0, className: 'tv-loading', teleport: raisedToastBox() });
     },
     hideLoading: () => {
       // Toast and loading share one layer: close it only while it is the loading.

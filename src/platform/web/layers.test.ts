@@ -4,6 +4,7 @@ import { createApp, h, nextTick, type App } from 'vue';
 import { Popup, setGlobalZIndex, useGlobalZIndex } from 'vant';
 import { createLinks } from './device';
 import { createLogin } from './login';
+import { WebPlatform } from './index';
 
 const apps: App[] = [];
 /** A kit popup opened now: the layer it took. */
@@ -42,5 +43,29 @@ describe('the browser stand-ins\' layers among the kit\'s popups', () => {
     const after = await kitPopup();
     expect(layer).toBeGreaterThan(before);
     expect(after).toBeGreaterThan(layer);
+  });
+});
+
+describe('the toast among the kit\'s popups', () => {
+  /** The layer an element draws in: that of its outermost box under the page's body. */
+  const layerOf = (el: Element) => {
+    let top = el as HTMLElement;
+    while (top.parentElement && top.parentElement !== document.body) top = top.parentElement;
+    return Number(top.style.zIndex);
+  };
+
+  it.each([
+    ['a toast', (p: WebPlatform) => p.feedback.showToast({ title: '姓名不能为空', icon: 'none' })],
+    ['the loading', (p: WebPlatform) => p.feedback.showLoading({ title: '加载中' })],
+  ])('%s shown again while it is up stands over a popup opened since', async (_name, show) => {
+    const p = new WebPlatform({ channel: 'huawei', versionName: '1.0.6', versionCode: 106 });
+    p.feedback.showToast({ title: '正在进入房间', icon: 'none' });
+    await nextTick();
+    const popup = await kitPopup();
+    show(p);
+    await nextTick();
+    const toast = [...document.querySelectorAll('.van-toast')].find((t) => (t as HTMLElement).style.display !== 'none')!;
+    expect(layerOf(toast)).toBeGreaterThan(popup);
+    p.feedback.hideToast();
   });
 });

@@ -11,7 +11,7 @@ const rows = (type: number, day: number, n = 5) => Array.from({ length: n }, (_,
 
 type Gate = { release: () => void };
 
-async function open(opts: { hold?: boolean } = {}) {
+async function open(opts: { hold?: boolean; firstOwnRefused?: number } = {}) {
   const app = await bootApp({ url: '/pages/users/login/phone_login' });
   const gates: Gate[] = [];
   const answer = (fn: (q: any) => unknown) => (req: { data?: unknown }) => {
@@ -20,7 +20,14 @@ async function open(opts: { hold?: boolean } = {}) {
     return new Promise<HttpResponse>((r) => gates.push({ release: () => r(body) }));
   };
   app.mem.answer('GET', '/user/rank/index', answer((q) => ok(rows(Number(q.type), Number(q.day_type)))));
-  app.mem.answer('GET', '/user/rank/own', answer((q) => ok({ ranking: Number(q.type) * 10 + Number(q.day_type), coins: 5, user: { avatar: '', nickname: '我' } })));
+  let refuse = opts.firstOwnRefused;
+  app.mem.answer('GET', '/user/rank/own', answer((q) => {
+    if (Number(q.type) === refuse) {
+      refuse = undefined;
+      return { code: 500, message: '' };
+    }
+    return ok({ ranking: Number(q.type) * 10 + Number(q.day_type), coins: 5, user: { avatar: '', nickname: '我' } });
+  }));
   app.mem.answer('GET', '/user/rank/rank_income', answer(() => ok(rows(9, 9))));
   app.mem.answer('POST', '/user/rank/like', ok());
   await app.runtime.switchTab({ url: '/pages/tab/ranking/index' });
@@ -63,7 +70,7 @@ describe('ranking tab: load', () => {
 });
 
 describe('ranking tab: boards, sub-tabs and own rank', () => {
-  it('a board change (tap or swipe) returns to the day list; the own-rank bar is not asked again and keeps its last answer', async () => {
+  it('a board change (tap or swipe) returns to the day list and shows the own rank kept for that board\'s day list, asking nothing more', async () => {
     const { page, app: a } = await open();
     page.getSubsectionFn(1);
     await a.tick(0);
@@ -71,24 +78,41 @@ describe('ranking tab: boards, sub-tabs and own rank', () => {
     a.mem.requests.length = 0;
     page.tabClick(1);
     expect(page.curNow).toBe(0);
+    expect(page.ownRanking).toBe(11);
     await a.tick(0);
-    expect([shownIds(page)[0], page.ownRanking, page.rewardLabel]).toEqual([110, 22, '昨日奖励']);
+    expect([shownIds(page)[0], page.ownRanking, page.rewardLabel]).toEqual([110, 11, '昨日奖励']);
     page.swiperAnimationfinish(0);
     await a.tick(0);
-    expect([shownIds(page)[0], page.ownRanking]).toEqual([210, 22]);
+    expect([shownIds(page)[0], page.ownRanking]).toEqual([210, 21]);
     expect(a.mem.requests.map((r) => [r.path, r.data])).toEqual([
       ['/user/rank/index', { type: 1, day_type: 1 }],
       ['/user/rank/index', { type: 2, day_type: 1 }],
     ]);
   });
 
-  it('an own rank asked on load fills the bar when its board is shown as it arrives', async () => {
+  it('a board whose own rank is still on its way shows none until it answers; one that never answered is asked once', async () => {
     const o = await open({ hold: true });
+    const owns = () => o.app.mem.requestsTo('/user/rank/own').map((r) => r.data);
+    // The four load asks are held: the points board's own rank (first) answers, the top-up board's not yet.
+    o.gates[0].release();
+    await o.app.tick(0);
+    expect(o.page.ownRanking).toBe(21);
     o.page.tabClick(1);
-    // The four load answers, then the top-up board's list: the points board's own rank stays off.
-    for (const g of [...o.gates]) g.release();
+    expect(o.page.ownRanking).toBe(0);
+    o.page.tabClick(1);
+    expect(owns()).toHaveLength(2);
+    for (const g of o.gates.slice(1)) g.release();
     await o.app.tick(0);
     expect([shownIds(o.page)[0], o.page.ownRanking]).toEqual([110, 11]);
+
+    // Without a kept answer (the load's ask was refused), a tap asks the board's day own rank, once.
+    const p = await open({ firstOwnRefused: 1 });
+    p.app.mem.requests.length = 0;
+    p.page.tabClick(1);
+    p.page.tabClick(1);
+    await p.app.tick(0);
+    expect(p.app.mem.requestsTo('/user/rank/own').map((r) => r.data)).toEqual([{ type: 1, day_type: 1 }]);
+    expect(p.page.ownRanking).toBe(11);
   });
 
   it('an answer for a board or sub-tab no longer shown stays off the page', async () => {

@@ -2,6 +2,7 @@
 // sub-tabs (and last week's rewards on the points board), and the own rank.
 import { AppPage } from '../../base';
 import type { RankEntry } from '../../../components/ranking/ranking';
+import { DragLine } from '../../../components/drag-line/drag-line';
 
 /** `type` on the wire by board index: points 2, top-up 1. */
 export const BOARD_TYPES = [2, 1] as const;
@@ -14,6 +15,7 @@ export interface OwnRank {
 }
 
 const placeholders = (): Record<string, never>[] => [{}, {}, {}];
+const ownKey = (board: number, dayType: number) => `${board}-${dayType}`;
 
 export default class RankingPage extends AppPage {
   list = ['积分榜', '充值榜'];
@@ -25,6 +27,11 @@ export default class RankingPage extends AppPage {
   myRank: OwnRank['user'] = {};
   dataStatus = true;
   refreshing = false;
+  /** The last own-rank answer of each board and day type, and the asks still on their way, by `ownKey`. */
+  private ownKept = new Map<string, OwnRank>();
+  private ownAsking = new Set<string>();
+  /** The board strip's underline, which follows a drag of the boards. */
+  readonly drag = new DragLine();
 
   onLoad(): void {
     void this.myRankFn(0, 1);
@@ -77,11 +84,27 @@ export default class RankingPage extends AppPage {
   }
 
   async myRankFn(board: number, dayType: number): Promise<void> {
-    const res = await this.call(this.api.getMyRnk({ type: BOARD_TYPES[board], day_type: dayType }), 'own rank');
+    const key = ownKey(board, dayType);
+    this.ownAsking.add(key);
+    const res = await this.call(this.api.getMyRnk({ type: BOARD_TYPES[board], day_type: dayType }), 'own rank').finally(() =>
+      this.ownAsking.delete(key),
+    );
     if (!res || res.code != 200 || !res.data || typeof res.data !== 'object') return;
+    this.ownKept.set(key, res.data);
     if (this.actTab !== board || this.curNow + 1 !== dayType) return;
-    this.rankUser = res.data;
-    this.myRank = (res.data as OwnRank).user ?? {};
+    this.showOwn(res.data);
+  }
+
+  private showOwn(own: OwnRank): void {
+    this.rankUser = own;
+    this.myRank = own.user ?? {};
+  }
+
+  /** The bar of a board just shown: the answer kept for its day list, else nothing until its own ask answers. */
+  private ownForBoard(board: number): void {
+    const key = ownKey(board, 1);
+    this.showOwn(this.ownKept.get(key) ?? {});
+    if (!this.ownKept.has(key) && !this.ownAsking.has(key)) void this.myRankFn(board, 1);
   }
 
   getSubsectionFn(index: number): void {
@@ -94,16 +117,31 @@ export default class RankingPage extends AppPage {
     this.getMyRankFn();
   }
 
-  /** A board change: back to the day list; the own-rank bar is not asked again and keeps its last answer. */
+  /** A board change: back to the day list, and the own-rank bar of that board. */
   tabClick(index: number): void {
     if (index !== 0 && index !== 1) return;
     this.curNow = 0;
     this.actTab = index;
     void this.rankFn(index);
+    this.ownForBoard(index);
   }
 
   swiperAnimationfinish(index: number): void {
     if (index !== this.actTab) this.tabClick(index);
+  }
+
+  /** The boards dragged, `dx`/`dy` from where the finger went down, over pages `width` px wide. */
+  swiperTransition(dx: number, dy: number, width: number): void {
+    this.drag.move(dx, dy, width, this.actTab, this.list.length);
+  }
+
+  dragEnd(): void {
+    this.drag.end();
+  }
+
+  /** The underline's place in boards. */
+  get linePosition(): number {
+    return this.drag.at(this.actTab);
   }
 
   onRefresh(): void {
