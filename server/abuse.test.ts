@@ -1,6 +1,6 @@
 // The service against bad input and abuse: each case is something a hostile
 // or broken client can send; the service answers it and stays up for others.
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
+import { describe, it, expect, beforeAll, afterAll, beforeEach, vi } from 'vitest';
 import { connect as netConnect } from 'node:net';
 import { request as httpRequest } from 'node:http';
 import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -209,6 +209,24 @@ describe('socket connections', () => {
     await call(svc, '/user/info/client', { client_id: idle[0].clientId }, await tokenOf(10001));
     const more = await connect(svc);
     for (const p of [...idle, more]) p.close();
+  });
+
+  it('an address holds a bounded number of connections bound as fresh accounts, by its setting', async () => {
+    const small = await startService({ port: 0, testControl: true, log: () => {}, dist, socketsPerAddress: 4 });
+    try {
+      const fresh = async () => (await call(small, '/__control/user', {})).data.token as string;
+      const held: Peer[] = [];
+      for (let i = 0; i < 4; i++) held.push(await connect(small, await fresh()));
+      await expect(connect(small)).rejects.toThrow(/429/);
+      // One gone makes room for another.
+      held[0].close();
+      await held[0].closed;
+      await vi.waitFor(() => expect(small.hub.clients.size).toBe(3));
+      held.push(await connect(small, await fresh()));
+      for (const p of held) p.close();
+    } finally {
+      await small.close();
+    }
   });
 
   it('a peer that answers no ping is dropped; one that does stays', async () => {

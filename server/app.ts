@@ -33,6 +33,11 @@ export interface ServiceOptions {
   heartbeatMs?: number;
   /** The address the service is reached at ("https://tovrel.example"), for the links it hands out; default: where it listens. */
   publicUrl?: string;
+  /** Socket connections one address may hold, bound or not (default SOCKETS_PER_ADDRESS of hub.ts). */
+  socketsPerAddress?: number;
+  /** Viewers of the live test stream in all, and from one address (defaults in areas/live.ts). */
+  liveViewers?: number;
+  liveViewersPerAddress?: number;
 }
 
 export interface Service {
@@ -77,7 +82,7 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
     const row = accountRow.get(uid) as { disabled: number } | undefined;
     return !!row && !row.disabled;
   };
-  const hub = new Hub({ log, heartbeatMs: opts.heartbeatMs, accountOk });
+  const hub = new Hub({ log, heartbeatMs: opts.heartbeatMs, accountOk, socketsPerAddress: opts.socketsPerAddress });
   seedIfEmpty(db);
   const resetHooks: (() => void)[] = [];
   const dataHooks: (() => void)[] = [];
