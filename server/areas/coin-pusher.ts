@@ -8,7 +8,7 @@ import type { Env } from '../app';
 import type { Client } from '../hub';
 import { registerMigration, tx } from '../db';
 import { registerSeed } from '../state';
-import { findRoom, updateRoom, type Room } from '../rooms';
+import { ONLOOKERS_EVERY_MS, findRoom, onlookerList, updateRoom, type Room } from '../rooms';
 import { addBalance, getUser, updateUser } from '../users';
 import { activity } from '../activity';
 import { storeShot } from '../static-pictures';
@@ -192,9 +192,12 @@ export function registerCoinPusher(router: Router, env: Env): PusherApi {
   let extras: PusherExtras | null = null;
   // The app reloads its room record on a `reserve` frame: how onlookers learn that the seat, a booking or a lock changed.
   const reloadRoom = (roomId: number) => toMembers(roomId, { type: 'reserve', room_id: roomId });
+  // Every member's room reloads the onlookers on `roomlook`: a crowd coming and going is told once a second.
+  const onlookersChanged = (roomId: number) =>
+    timers.throttle('roomlook:' + roomId, ONLOOKERS_EVERY_MS, () => toMembers(roomId, { type: 'roomlook', room_id: roomId }));
   const roomChanged = (roomId: number) => {
     const r = findRoom(db, roomId);
-    toMembers(roomId, { type: 'roomlook', room_id: roomId });
+    onlookersChanged(roomId);
     toMembers(roomId, { type: 'game', play_uid: r?.game_uid ?? 0, reserve_uid: 0, room_id: roomId });
     reloadRoom(roomId);
   };
@@ -263,7 +266,7 @@ export function registerCoinPusher(router: Router, env: Env): PusherApi {
         .all(uid, uid) as { room_id: number }[];
       for (const { room_id } of gone) {
         db.prepare('DELETE FROM room_members WHERE room_id = ? AND uid = ?').run(room_id, uid);
-        toMembers(room_id, { type: 'roomlook', room_id });
+        onlookersChanged(room_id);
       }
     });
   };
@@ -283,7 +286,7 @@ export function registerCoinPusher(router: Router, env: Env): PusherApi {
     if (!r) return fail('房间不存在');
     db.prepare('INSERT OR IGNORE INTO room_members (room_id, uid) VALUES (?, ?)').run(r.id, uid);
     for (const c of clientsOf(uid!)) c.rooms.add(String(r.id));
-    toMembers(r.id, { type: 'roomlook', room_id: r.id });
+    onlookersChanged(r.id);
     return ok({ look_delay: r.look_delay, game_uid: r.game_uid });
   }, { body: roomBody });
 
@@ -292,7 +295,7 @@ export function registerCoinPusher(router: Router, env: Env): PusherApi {
     if (!r) return fail('房间不存在');
     db.prepare('DELETE FROM room_members WHERE room_id = ? AND uid = ?').run(r.id, uid);
     for (const c of clientsOf(uid!)) c.rooms.delete(String(r.id));
-    toMembers(r.id, { type: 'roomlook', room_id: r.id });
+    onlookersChanged(r.id);
     return ok();
   }, { body: roomBody });
 
@@ -326,12 +329,7 @@ export function registerCoinPusher(router: Router, env: Env): PusherApi {
   router.get('/game/room/roomlook', ({ query }) => {
     const r = pusher(query.id);
     if (!r) return fail('房间不存在');
-    const look = [...memberUids(r.id)]
-      .filter((uid) => uid !== r.game_uid)
-      .map((uid) => getUser(db, uid))
-      .filter((u) => !!u)
-      .map((u) => ({ uid: u.uid, nickname: u.nickname, avatar: avatarPicture(u.uid) }));
-    return ok({ look, count: look.length });
+    return ok(onlookerList(db, 'room_members', r.id, new Set([r.game_uid]), (u) => ({ uid: u.uid, nickname: u.nickname, avatar: avatarPicture(u.uid) })));
   }, { query: roomBody });
 
   router.post('/game/play/start', ({ body, uid }) => {
