@@ -11,7 +11,8 @@ import { registerSeed } from '../state';
 import { ONLOOKERS_EVERY_MS, findRoom, onlookerList, updateRoom, type Room } from '../rooms';
 import { addBalance, getUser, updateUser } from '../users';
 import { activity } from '../activity';
-import { storeShot } from '../static-pictures';
+import { MAX_UPLOAD_BYTES, storeShot } from '../static-pictures';
+import { RateLimit } from '../limits';
 import { avatarPicture } from '../pictures';
 
 interface Play {
@@ -107,8 +108,10 @@ registerSeed((db) => {
 export const XUSHI_PER_PLAY = 3;
 /** How long a user who has no connection left stays an onlooker (a reconnect within it keeps the rooms). */
 const MEMBER_GRACE_MS = 60_000;
-/** Largest snapshot upload, as base64 text. */
-const MAX_SNAPSHOT = 6 * 1024 * 1024;
+/** Largest snapshot upload: a picture of MAX_UPLOAD_BYTES as base64 text, with its data: prefix. */
+const MAX_SNAPSHOT = Math.ceil(MAX_UPLOAD_BYTES / 3) * 4 + 64;
+/** Snapshots one account may upload a minute: a start and an end shot per play leave room for a play every few seconds. */
+export const SNAPSHOTS_PER_MINUTE = 20;
 
 const roomBody = v.object({ id });
 const playBody = v.object({ room_id: id, new_version: v.optional(small) });
@@ -167,7 +170,9 @@ export function registerCoinPusher(router: Router, env: Env): PusherApi {
   /** Units of payout per coin the tests fix; null: the machine's luck. */
   let fixedPayout: number | null = null;
   let memberGrace = MEMBER_GRACE_MS;
+  const snapshots = new RateLimit(SNAPSHOTS_PER_MINUTE, 60_000);
   env.onReset(() => {
+    snapshots.clear();
     delay = [80, 400];
     fixedPayout = null;
     memberGrace = MEMBER_GRACE_MS;
@@ -362,9 +367,10 @@ export function registerCoinPusher(router: Router, env: Env): PusherApi {
   }, { body: playBody });
 
   router.post('/site/upload/imageBase64', ({ body, uid }) => {
-    const url = storeShot(db, uid!, body.image);
-    return url ? ok({ url }) : fail('图片格式错误');
-  }, { body: v.object({ image: text(MAX_SNAPSHOT) }), maxBody: MAX_SNAPSHOT + 1024 });
+    if (snapshots.hit(String(uid))) return fail('上传过于频繁，请稍后再试', 429);
+    const r = storeShot(db, uid!, body.image);
+    return 'url' in r ? ok({ url: r.url }) : fail(r.error);
+  }, { body: v.object({ image: v.string() }), maxBody: MAX_SNAPSHOT + 1024 });
 
   router.post('/game/play/screenshot', ({ body, uid }) => {
     const play = playOf(body.play_id);
