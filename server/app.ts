@@ -14,7 +14,7 @@ import { Hub } from './hub';
 import { registerAreas } from './areas';
 import { controlRefusal, ownHostNames, registerControl, type Control } from './control';
 import { picture } from './static-pictures';
-import { serveLive } from './areas/live';
+import { liveStream } from './areas/live';
 import { pickEncoding, securityHeaders, sendFile } from './static';
 import { Timers } from './timers';
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib';
@@ -35,7 +35,7 @@ export interface ServiceOptions {
   publicUrl?: string;
   /** Socket connections one address may hold, bound or not (default SOCKETS_PER_ADDRESS of hub.ts). */
   socketsPerAddress?: number;
-  /** Viewers of the live test stream in all, and from one address (defaults in areas/live.ts). */
+  /** Viewers of the live test stream in all, and from one address (LIVE_VIEWERS and LIVE_VIEWERS_PER_ADDRESS of areas/live.ts). */
   liveViewers?: number;
   liveViewersPerAddress?: number;
 }
@@ -108,6 +108,7 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
   for (const fn of dataHooks) fn();
   const dist = resolve(opts.dist ?? 'dist');
   const headers = securityHeaders();
+  const serveLive = liveStream({ viewers: opts.liveViewers, perAddress: opts.liveViewersPerAddress });
   /** Set once the port is known; nothing is answered before. */
   let ownHosts: ReadonlySet<string> = new Set();
 
