@@ -146,14 +146,12 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
       if (!route) return json(res, 404, fail('not found', 404));
       let body: unknown = {};
       if (req.method === 'POST') {
+        const admitted = route.admit ? tokenUid(db, bearer(req)) : null;
+        const refusal = admitted !== null ? route.admit!(admitted) : null;
+        // Passed by unread, so the client still hears the answer; past the cap the connection ends.
+        if (refusal) return (await skipBody(req, route.maxBody)) ? json(res, 200, refusal) : answerUnread(res, 413, fail('请求内容过大', 413));
         const read = await readBody(req, route.maxBody);
-        if (read === TOO_LARGE) {
-          res.writeHead(413, { 'content-type': 'application/json; charset=utf-8', connection: 'close' });
-          // The rest of the body is not read: the connection ends once the answer is out.
-          const socket = res.socket;
-          res.end(JSON.stringify(fail('请求内容过大', 413)), () => socket?.destroy());
-          return;
-        }
+        if (read === TOO_LARGE) return answerUnread(res, 413, fail('请求内容过大', 413));
         if (read === NOT_JSON) return json(res, 400, fail('请求格式错误'));
         body = read;
       }
@@ -266,6 +264,13 @@ function json(res: ServerResponse, status: number, body: unknown): void {
   res.end(text);
 }
 
+/** An answer to a request whose body is left unread: the connection ends once the answer is out. */
+function answerUnread(res: ServerResponse, status: number, result: unknown): void {
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', connection: 'close' });
+  const socket = res.socket;
+  res.end(JSON.stringify(result), () => socket?.destroy());
+}
+
 function notFound(res: ServerResponse): void {
   res.writeHead(404, { 'content-type': 'text/plain' });
   res.end('not found');
@@ -306,6 +311,24 @@ function readBytes(req: IncomingMessage, max: number): Promise<Buffer | typeof T
     req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
+  });
+}
+
+/** Let the body go by unkept; false as soon as it passes `max`. */
+function skipBody(req: IncomingMessage, max: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (Number(req.headers['content-length'] ?? 0) > max) return resolve(false);
+    let size = 0;
+    const onData = (c: Buffer) => {
+      size += c.length;
+      if (size <= max) return;
+      req.off('data', onData);
+      req.pause();
+      resolve(false);
+    };
+    req.on('data', onData);
+    req.on('end', () => resolve(true));
+    req.on('error', () => resolve(false));
   });
 }
 

@@ -30,6 +30,8 @@ export interface RouteOptions<B> {
   body?: Schema<B>;
   /** Largest body in bytes (default 64 KB); a larger one is answered 413 before it is read. */
   maxBody?: number;
+  /** Asked for a logged-in user before the body is read: a refusal is the answer, and the body is never read (a rate of large uploads). */
+  admit?: (uid: number) => ApiResult | null;
 }
 
 export interface GetOptions<Q> {
@@ -49,6 +51,7 @@ export interface Route {
   links: Link[];
   auth: boolean;
   maxBody: number;
+  admit?: (uid: number) => ApiResult | null;
 }
 
 /** What a route answers: an HTTP status and the body. */
@@ -84,8 +87,9 @@ export class Router {
     const auth = opts.auth ?? true;
     const maxBody = opts.maxBody ?? MAX_JSON_BODY;
     const before = this.routes.get(key);
-    if (!before) this.routes.set(key, { links: [link], auth, maxBody });
-    else this.routes.set(key, { links: [link, ...before.links], auth: auth || before.auth, maxBody: Math.max(maxBody, before.maxBody) });
+    const admit = opts.admit ?? before?.admit;
+    if (!before) this.routes.set(key, { links: [link], auth, maxBody, admit });
+    else this.routes.set(key, { links: [link, ...before.links], auth: auth || before.auth, maxBody: Math.max(maxBody, before.maxBody), admit });
   }
 
   /** Run a route's handlers on a request whose body is not checked yet. */

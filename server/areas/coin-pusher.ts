@@ -367,10 +367,14 @@ export function registerCoinPusher(router: Router, env: Env): PusherApi {
   }, { body: playBody });
 
   router.post('/site/upload/imageBase64', ({ body, uid }) => {
-    if (snapshots.hit(String(uid))) return fail('上传过于频繁，请稍后再试', 429);
     const r = storeShot(db, uid!, body.image);
     return 'url' in r ? ok({ url: r.url }) : fail(r.error);
-  }, { body: v.object({ image: v.string() }), maxBody: MAX_SNAPSHOT + 1024 });
+  }, {
+    body: v.object({ image: v.string() }),
+    maxBody: MAX_SNAPSHOT + 1024,
+    // Counted before the megabytes are read, so a flood of them costs the service little.
+    admit: (uid) => (snapshots.hit(String(uid)) ? fail('上传过于频繁，请稍后再试', 429) : null),
+  });
 
   router.post('/game/play/screenshot', ({ body, uid }) => {
     const play = playOf(body.play_id);
