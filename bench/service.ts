@@ -1,10 +1,13 @@
 // The local service under load and abuse, as a separate process on 127.0.0.1:
-// an authenticated GET's throughput and p50/p99 idle, beside 200 busy sockets, and
-// during a danmaku fan-out (a full room of VIP members sending as fast as they may);
-// then its memory before and after a bounded abuse run (garbage frames, oversized
-// bodies, wrong SMS codes).
+// an authenticated GET's throughput and p50/p99 idle, beside 200 busy sockets, during a
+// danmaku fan-out (a full room of VIP members sending as fast as they may), during onlooker
+// churn (one account coming and going in a room of 200 onlookers who reload the list as the
+// rooms do) and during snapshot uploads (one account uploading as fast as it can); its memory
+// under stalled viewers of the live stream (BENCH_STALL_MS shortens their 2 minutes); then its
+// memory before and after a bounded abuse run (garbage frames, oversized bodies, wrong SMS codes).
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { connect as tcpConnect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
@@ -20,10 +23,19 @@ const BUSY_FRAMES_PER_S = 10;
 const ROOM_MEMBERS = 50;
 /** A member sends a danmaku this often: its connection's whole frame rate. */
 const DANMAKU_EVERY_MS = 50;
+const ONLOOKERS = 200;
+const STALLED_VIEWERS = 40;
+const STALL_MS = Number(process.env.BENCH_STALL_MS) || 120_000;
+/** How often memory is read while the viewers stall. */
+const STALL_SAMPLE_MS = 10_000;
+/** The largest snapshot the service takes (2 MB) and its budget per account (20 MB), as it states them. */
+const SHOT_BYTES = 2 * 1024 * 1024 - 64;
+const SHOT_BUDGET = 20 * 1024 * 1024;
 
 const dir = mkdtempSync(join(tmpdir(), 'tovrel-bench-'));
 const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  env: { ...process.env, PORT: '0', TOVREL_TEST: '1', TOVREL_DB: join(dir, 'bench.db') },
+  // The stalled viewers all come from this one address: its cap is raised to take them all, and one more is refused.
+  env: { ...process.env, PORT: '0', TOVREL_TEST: '1', TOVREL_DB: join(dir, 'bench.db'), TOVREL_LIVE_VIEWERS_PER_ADDRESS: String(STALLED_VIEWERS) },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 const base = await new Promise<string>((resolve, reject) => {
@@ -37,6 +49,9 @@ const base = await new Promise<string>((resolve, reject) => {
 });
 // The service prints every SMS code: keep reading so its pipe never fills.
 child.stdout!.resume();
+// The service goes with the bench, however the bench ends.
+process.on('exit', () => child.kill());
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => process.exit(1));
 
 const rssMb = () => {
   const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'));
@@ -76,6 +91,38 @@ async function member(token: string, onFrame: (f: any) => void = () => {}): Prom
   ws.on('message', (d) => onFrame(JSON.parse(String(d))));
   await post('/api/user/info/client', { client_id: clientId, channel: 'bench' }, token);
   return ws;
+}
+
+/** Close sockets and wait until they are closed, so the next run starts with the address's connections free. */
+async function closeAll(sockets: WebSocket[]): Promise<void> {
+  await Promise.all(sockets.map((ws) => new Promise<void>((resolve) => {
+    if (ws.readyState === ws.CLOSED) return resolve();
+    ws.once('close', () => resolve());
+    ws.close();
+  })));
+}
+
+/** A viewer of the live stream that asks and then never reads; resolves with the answer's status line once it came. */
+function stalledViewer(onClose: () => void): { socket: Socket; status: Promise<string> } {
+  const { hostname, port } = new URL(base);
+  const socket = tcpConnect(Number(port), hostname);
+  socket.write('GET /live/hm4.flv HTTP/1.1\r\nHost: ' + hostname + '\r\n\r\n');
+  const status = new Promise<string>((resolve) => {
+    // Only the first bytes, then nothing more is read.
+    socket.once('data', (d) => {
+      socket.pause();
+      resolve(String(d).split('\r\n')[0]);
+    });
+    socket.once('error', () => resolve('error'));
+  });
+  socket.on('error', () => {});
+  socket.once('close', () => {
+    clearInterval(probe);
+    onClose();
+  });
+  // Unread, a close by the service is never seen; a blank line now and then meets its reset.
+  const probe = setInterval(() => socket.write('\r\n'), 2000);
+  return { socket, status };
 }
 
 /** The authenticated GET for `ms` (the first second left out), IN_FLIGHT at a time. */
@@ -118,7 +165,7 @@ try {
   const besideBusy = await measure(token);
   clearInterval(pinging);
   const busyOpen = busy.filter((ws) => ws.readyState === ws.OPEN).length;
-  for (const ws of busy) ws.close();
+  await closeAll(busy);
   console.log(line(`beside ${busy.length} sockets sending ${BUSY_FRAMES_PER_S} frames/s each (${busyOpen} still open)`, besideBusy, idle));
 
   // ---- danmaku fan-out ---------------------------------------------------------------
@@ -149,13 +196,145 @@ try {
   clearInterval(sending);
   const seconds = (Date.now() - t0) / 1000;
   const open = members.filter((ws) => ws.readyState === ws.OPEN).length;
-  for (const ws of members) ws.close();
+  await closeAll(members);
   console.log(line(`during a danmaku fan-out (${ROOM_MEMBERS} members of one room, each sending every ${DANMAKU_EVERY_MS} ms)`, fanOut, idle));
   console.log(
     `  danmaku: ${(dmSent / seconds).toFixed(0)}/s sent, ${(delivered / seconds / ROOM_MEMBERS).toFixed(1)}/s reached each member, ` +
       `${(dmRefused / seconds).toFixed(0)}/s refused; ${open} of ${ROOM_MEMBERS} members still connected (aim: p99 within 5× idle)`,
   );
   if (fanOut.p99 > 5 * idle.p99) process.exitCode = 1;
+
+  // ---- onlooker churn --------------------------------------------------------------
+  // Each onlooker reloads the list on `roomlook`, one request in flight and one queued, as the rooms do.
+  let roomlooks = 0;
+  let listGets = 0;
+  let listBytes = 0;
+  const onlookers: WebSocket[] = [];
+  for (let i = 0; i < ONLOOKERS; i++) {
+    const { json: made } = await post('/__control/user', {});
+    const t = made.data.token as string;
+    let inFlight = false;
+    let queued = false;
+    const reload = async (): Promise<void> => {
+      if (inFlight) return void (queued = true);
+      inFlight = true;
+      const body = await fetch(base + '/api/game/room/roomlook?id=101', { headers: { authorization: 'Bearer ' + t } }).then((r) => r.arrayBuffer());
+      listGets++;
+      listBytes += body.byteLength;
+      inFlight = false;
+      if (queued) {
+        queued = false;
+        await reload();
+      }
+    };
+    onlookers.push(await member(t, (f) => {
+      if (f.type !== 'roomlook') return;
+      roomlooks++;
+      void reload().catch(() => {});
+    }));
+    await post('/api/game/room/look', { id: 101 }, t);
+  }
+  await sleep(1500);
+  roomlooks = listGets = listBytes = 0;
+  const { json: toggler } = await post('/__control/user', {});
+  let toggles = 0;
+  let churning = true;
+  const churn = (async () => {
+    while (churning) {
+      await post(toggles % 2 ? '/api/game/room/leave' : '/api/game/room/look', { id: 101 }, toggler.data.token);
+      toggles++;
+    }
+  })();
+  const c0 = Date.now();
+  const duringChurn = await measure(token);
+  churning = false;
+  await churn;
+  const churnS = (Date.now() - c0) / 1000;
+  console.log(line(`during onlooker churn (one account coming and going in a room of ${ONLOOKERS} onlookers)`, duringChurn, idle));
+  console.log(
+    `  churn: ${(toggles / churnS).toFixed(0)} look/leave a second; roomlook ${(roomlooks / churnS / ONLOOKERS).toFixed(2)}/s to each onlooker; ` +
+      `list reloads ${(listGets / churnS).toFixed(0)}/s of ${listGets ? (listBytes / listGets / 1024).toFixed(1) : '0'} KB each (aim: p99 within 5× idle)`,
+  );
+  if (duringChurn.p99 > 5 * idle.p99) process.exitCode = 1;
+  await closeAll(onlookers);
+
+  // ---- snapshot uploads -------------------------------------------------------------
+  const { json: uploader } = await post('/__control/user', {});
+  const shot = Buffer.alloc(SHOT_BYTES, 0x5a);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(shot);
+  const shotBody = JSON.stringify({ image: 'data:image/png;base64,' + shot.toString('base64') });
+  const dbBytes = () => [join(dir, 'bench.db'), join(dir, 'bench.db-wal')].reduce((n, f) => n + (statSync(f, { throwIfNoEntry: false })?.size ?? 0), 0);
+  const db0 = dbBytes();
+  const upAnswers = new Map<string, number>();
+  let uploading = true;
+  const uploads = (async () => {
+    while (uploading) {
+      const { status, json: r } = await post('/api/site/upload/imageBase64', shotBody, uploader.data.token).catch(() => ({ status: 0, json: null }));
+      const key = status === 200 ? String(r?.code) : status ? 'HTTP ' + status : 'failed';
+      upAnswers.set(key, (upAnswers.get(key) ?? 0) + 1);
+    }
+  })();
+  const u0 = Date.now();
+  const duringUploads = await measure(token);
+  uploading = false;
+  await uploads;
+  const upS = (Date.now() - u0) / 1000;
+  const { json: shots } = await fetch(base + '/__control/coin-pusher').then(async (r) => ({ json: await r.json() }));
+  const kept = (shots.data.images as { length: number }[]).reduce((n, i) => n + i.length, 0);
+  const upSent = [...upAnswers.values()].reduce((a, b) => a + b, 0);
+  console.log(line(`during snapshot uploads (one account, ${(SHOT_BYTES / 1024 / 1024).toFixed(1)} MB each, one after another)`, duringUploads, idle));
+  console.log(
+    `  uploads: ${(upSent / upS).toFixed(1)}/s sent, answers ${[...upAnswers].map(([k, n]) => `${k}×${n}`).join(', ')}; ` +
+      `kept for the account ${(kept / 1024 / 1024).toFixed(1)} MB (budget ${SHOT_BUDGET / 1024 / 1024} MB); database +${((dbBytes() - db0) / 1024 / 1024).toFixed(1)} MB (aim: p99 within 5× idle)`,
+  );
+  if (duringUploads.p99 > 5 * idle.p99 || kept > SHOT_BUDGET) process.exitCode = 1;
+
+  // ---- stalled viewers of the live stream ---------------------------------------------
+  await sleep(1000);
+  const live0 = rssMb();
+  const viewers = new Set<Socket>();
+  let viewersDropped = 0;
+  let stalling = true;
+  const viewerAnswers: Promise<string>[] = [];
+  /** A stalled viewer; one the service drops comes back, so STALLED_VIEWERS stall all along. */
+  const openViewer = () => {
+    const v = stalledViewer(() => {
+      viewers.delete(v.socket);
+      if (!stalling) return;
+      viewersDropped++;
+      setTimeout(openViewer, 200);
+    });
+    viewers.add(v.socket);
+    viewerAnswers.push(v.status);
+  };
+  for (let i = 0; i < STALLED_VIEWERS; i++) openViewer();
+  const firstAnswers = await Promise.all(viewerAnswers.slice(0, STALLED_VIEWERS));
+  const oneMore = await new Promise<string>((resolve) => {
+    const v = stalledViewer(() => {});
+    void v.status.then((s) => {
+      v.socket.destroy();
+      resolve(s);
+    });
+  });
+  const samples: number[] = [];
+  const s0 = Date.now();
+  while (Date.now() - s0 < STALL_MS) {
+    await sleep(Math.min(STALL_SAMPLE_MS, STALL_MS - (Date.now() - s0)));
+    samples.push(rssMb());
+  }
+  stalling = false;
+  for (const v of viewers) v.destroy();
+  await sleep(5000);
+  const live1 = rssMb();
+  console.log(
+    `stalled live viewers: ${STALLED_VIEWERS} for ${(STALL_MS / 1000).toFixed(0)} s (${firstAnswers.filter((a) => a.includes(' 200 ')).length} answered 200; ` +
+      `one more: ${oneMore.replace(/^HTTP\/1\.1 /, '')}); dropped by the service as stalled and back: ${viewersDropped}`,
+  );
+  console.log(
+    `  RSS before ${live0.toFixed(1)} MB, during ${samples.map((m) => m.toFixed(0)).join(' / ')} MB (every ${STALL_SAMPLE_MS / 1000} s), ` +
+      `5 s after they closed ${live1.toFixed(1)} MB`,
+  );
+  if (Math.max(...samples) > live0 + 100) process.exitCode = 1;
 
   await sleep(500);
   const before = rssMb();

@@ -180,7 +180,7 @@ describe('bodies and stores are bounded', () => {
     });
     const chunked = await raw('POST', '/api/user/user/login-log', { body: stream, headers: auth, duplex: 'half' } as RequestInit);
     expect(chunked.status).toBe(413);
-    const png = Buffer.alloc(1024 * 1024, 7).toString('base64');
+    const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(1024 * 1024, 7)]).toString('base64');
     expect((await call(svc, '/site/upload/imageBase64', { image: png }, token)).code).toBe(200);
     expect((await raw('POST', '/api/site/upload/imageBase64', { body: JSON.stringify({ image: 'A'.repeat(7 * 1024 * 1024) }), headers: auth })).status).toBe(413);
   });
@@ -245,6 +245,24 @@ describe('socket connections', () => {
     for (const p of [...idle, more]) p.close();
   });
 
+  it('an address holds a bounded number of connections bound as fresh accounts, by its setting', async () => {
+    const small = await startService({ port: 0, testControl: true, log: () => {}, dist, socketsPerAddress: 4 });
+    try {
+      const fresh = async () => (await call(small, '/__control/user', {})).data.token as string;
+      const held: Peer[] = [];
+      for (let i = 0; i < 4; i++) held.push(await connect(small, await fresh()));
+      await expect(connect(small)).rejects.toThrow(/429/);
+      // One gone makes room for another.
+      held[0].close();
+      await held[0].closed;
+      await vi.waitFor(() => expect(small.hub.clients.size).toBe(3));
+      held.push(await connect(small, await fresh()));
+      for (const p of held) p.close();
+    } finally {
+      await small.close();
+    }
+  });
+
   it('a peer that answers no ping is dropped; one that does stays', async () => {
     const dead = await connect(svc, await tokenOf(10001), { autoPong: false });
     const live = await connect(svc, await tokenOf(10002));
@@ -307,7 +325,7 @@ describe('seats and snapshots', () => {
 
   it("a snapshot is served under an unguessable id to its owner's token only", async () => {
     const owner = await tokenOf(10001);
-    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]).toString('base64');
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]).toString('base64');
     const { data } = await call(svc, '/site/upload/imageBase64', { image: 'data:image/png;base64,' + png }, owner);
     expect(data.url).toMatch(/^\/api\/static\/shot\/[0-9a-f]{32}\.png$/);
     const get = (token?: string) => raw('GET', data.url, { headers: token ? { authorization: 'Bearer ' + token } : {} });

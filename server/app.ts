@@ -14,7 +14,7 @@ import { Hub } from './hub';
 import { registerAreas } from './areas';
 import { controlRefusal, isOwnOrigin, originOfAddress, ownHostNames, registerControl, type Control } from './control';
 import { picture } from './static-pictures';
-import { serveLive } from './areas/live';
+import { liveStream } from './areas/live';
 import { buildSettings, originOf, pickEncoding, securityHeaders, sendFile } from './static';
 import { Timers } from './timers';
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib';
@@ -33,6 +33,11 @@ export interface ServiceOptions {
   heartbeatMs?: number;
   /** The address the service is reached at ("https://tovrel.example"), for the links it hands out; default: where it listens. */
   publicUrl?: string;
+  /** Socket connections one address may hold, bound or not (default SOCKETS_PER_ADDRESS of hub.ts). */
+  socketsPerAddress?: number;
+  /** Viewers of the live test stream in all, and from one address (LIVE_VIEWERS and LIVE_VIEWERS_PER_ADDRESS of areas/live.ts). */
+  liveViewers?: number;
+  liveViewersPerAddress?: number;
 }
 
 export interface Service {
@@ -77,7 +82,7 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
     const row = accountRow.get(uid) as { disabled: number } | undefined;
     return !!row && !row.disabled;
   };
-  const hub = new Hub({ log, heartbeatMs: opts.heartbeatMs, accountOk });
+  const hub = new Hub({ log, heartbeatMs: opts.heartbeatMs, accountOk, socketsPerAddress: opts.socketsPerAddress });
   seedIfEmpty(db);
   const resetHooks: (() => void)[] = [];
   const dataHooks: (() => void)[] = [];
@@ -103,6 +108,7 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
   for (const fn of dataHooks) fn();
   const dist = resolve(opts.dist ?? 'dist');
   const headers = securityHeaders();
+  const serveLive = liveStream({ viewers: opts.liveViewers, perAddress: opts.liveViewersPerAddress });
   /** Set once the port is known; nothing is answered before. */
   let ownHosts: ReadonlySet<string> = new Set();
   // Where else the service is reached: its configured address (pay links), and the service host the app is built with.
@@ -147,15 +153,13 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
       if (!route) return json(res, 404, fail('not found', 404));
       let body: unknown = {};
       if (req.method === 'POST') {
+        const admitted = route.admit ? tokenUid(db, bearer(req)) : null;
+        const refusal = admitted !== null ? route.admit!(admitted) : null;
+        // Passed by unread, so the client still hears the answer; past the cap the connection ends.
+        if (refusal) return (await skipBody(req, route.maxBody)) ? json(res, 200, refusal) : answerUnread(res, 413, fail('请求内容过大', 413));
         const read = await readBody(req, route.maxBody, route.multipart);
         if (read === WRONG_TYPE) return json(res, 415, fail('请求格式错误', 415));
-        if (read === TOO_LARGE) {
-          res.writeHead(413, { 'content-type': 'application/json; charset=utf-8', connection: 'close' });
-          // The rest of the body is not read: the connection ends once the answer is out.
-          const socket = res.socket;
-          res.end(JSON.stringify(fail('请求内容过大', 413)), () => socket?.destroy());
-          return;
-        }
+        if (read === TOO_LARGE) return answerUnread(res, 413, fail('请求内容过大', 413));
         if (read === NOT_JSON) return json(res, 400, fail('请求格式错误'));
         body = read;
       }
@@ -274,6 +278,13 @@ function json(res: ServerResponse, status: number, body: unknown): void {
   res.end(text);
 }
 
+/** An answer to a request whose body is left unread: the connection ends once the answer is out. */
+function answerUnread(res: ServerResponse, status: number, result: unknown): void {
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', connection: 'close' });
+  const socket = res.socket;
+  res.end(JSON.stringify(result), () => socket?.destroy());
+}
+
 function notFound(res: ServerResponse): void {
   res.writeHead(404, { 'content-type': 'text/plain' });
   res.end('not found');
@@ -320,6 +331,24 @@ function readBytes(req: IncomingMessage, max: number): Promise<Buffer | typeof T
     req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
+  });
+}
+
+/** Let the body go by unkept; false as soon as it passes `max`. */
+function skipBody(req: IncomingMessage, max: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (Number(req.headers['content-length'] ?? 0) > max) return resolve(false);
+    let size = 0;
+    const onData = (c: Buffer) => {
+      size += c.length;
+      if (size <= max) return;
+      req.off('data', onData);
+      req.pause();
+      resolve(false);
+    };
+    req.on('data', onData);
+    req.on('end', () => resolve(true));
+    req.on('error', () => resolve(false));
   });
 }
 

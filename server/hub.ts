@@ -36,6 +36,8 @@ export interface HubOptions {
   heartbeatMs?: number;
   /** Whether a user's account may still act (it exists and is not disabled); asked on every frame. */
   accountOk?: (uid: number) => boolean;
+  /** Connections, bound or not, that one address may hold (default SOCKETS_PER_ADDRESS). */
+  socketsPerAddress?: number;
 }
 
 /** Frames a connection may send in a burst, and per second after it. */
@@ -50,6 +52,11 @@ export const STRIKE_LIMIT = 40;
 export const CONNECTIONS_PER_ACCOUNT = 5;
 /** Connections not bound yet that one address may hold; more are refused at the upgrade. */
 export const UNBOUND_PER_ADDRESS = 16;
+/**
+ * Connections one address may hold in all. Phones behind one carrier address share it, each
+ * holding one connection; a few hundred lets such a crowd in and stops one host's flood of accounts.
+ */
+export const SOCKETS_PER_ADDRESS = 300;
 /** A connection not bound within this is closed (the app binds as soon as it hears "connect"). */
 export const UNBOUND_LIFE_MS = 30_000;
 export const CLOSE_TOO_MANY = 4008;
@@ -66,10 +73,12 @@ export class Hub {
   private log: (line: string) => void;
   private heartbeat: ReturnType<typeof setInterval>;
   private accountOk: (uid: number) => boolean;
+  private socketsPerAddress: number;
 
   constructor(opts: HubOptions = {}) {
     this.log = opts.log ?? ((l) => console.log(l));
     this.accountOk = opts.accountOk ?? (() => true);
+    this.socketsPerAddress = opts.socketsPerAddress ?? SOCKETS_PER_ADDRESS;
     this.heartbeat = setInterval(() => this.beat(), opts.heartbeatMs ?? 30000);
     this.heartbeat.unref?.();
   }
@@ -94,11 +103,16 @@ export class Hub {
     return false;
   }
 
-  /** Whether `address` may open one more connection (it holds few enough unbound ones). */
+  /** Whether `address` may open one more connection (it holds few enough unbound ones, and few enough in all). */
   mayAttach(address: string): boolean {
     let unbound = 0;
-    for (const c of this.clients.values()) if (c.uid === null && c.address === address) unbound++;
-    return unbound < UNBOUND_PER_ADDRESS;
+    let all = 0;
+    for (const c of this.clients.values()) {
+      if (c.address !== address) continue;
+      all++;
+      if (c.uid === null) unbound++;
+    }
+    return unbound < UNBOUND_PER_ADDRESS && all < this.socketsPerAddress;
   }
 
   attach(ws: WebSocket, address = ''): Client {

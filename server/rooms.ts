@@ -2,6 +2,24 @@
 import { registerMigration, tx, type Db } from './db';
 import { registerSeed } from './state';
 import { roomPicture } from './pictures';
+import { getUser, type User } from './users';
+
+/** A room's members hear that its onlookers changed at most this often; the last change always goes out. */
+export const ONLOOKERS_EVERY_MS = 1000;
+/** Onlookers a room's list answer carries: the rooms show the first three avatars and the count. */
+export const ONLOOKERS_SHOWN = 3;
+
+/**
+ * The onlooker list answer of a room: its members in `table` (a constant, never input) with an
+ * account, but `seated`, in the order of their ids; the first ONLOOKERS_SHOWN as `row` gives them, and the full count.
+ */
+export function onlookerList<T>(db: Db, table: 'room_members' | 'arcade_members', roomId: number, seated: ReadonlySet<number>, row: (u: User) => T): { look: T[]; count: number } {
+  const uids = (db.prepare(`SELECT m.uid FROM ${table} m JOIN users u ON u.uid = m.uid WHERE m.room_id = ? ORDER BY m.uid`).all(roomId) as { uid: number }[])
+    .map((m) => m.uid)
+    .filter((uid) => !seated.has(uid));
+  const look = uids.slice(0, ONLOOKERS_SHOWN).map((uid) => row(getUser(db, uid)!));
+  return { look, count: uids.length };
+}
 
 export interface Seat {
   position: number;

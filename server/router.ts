@@ -32,6 +32,8 @@ export interface RouteOptions<B> {
   maxBody?: number;
   /** Takes a multipart/form-data body (an upload); every other route takes JSON only. */
   multipart?: boolean;
+  /** Asked for a logged-in user before the body is read: a refusal is the answer, and the body is never read (a rate of large uploads). */
+  admit?: (uid: number) => ApiResult | null;
 }
 
 export interface GetOptions<Q> {
@@ -52,6 +54,7 @@ export interface Route {
   auth: boolean;
   maxBody: number;
   multipart: boolean;
+  admit?: (uid: number) => ApiResult | null;
 }
 
 /** What a route answers: an HTTP status and the body. */
@@ -88,9 +91,10 @@ export class Router {
     const maxBody = opts.maxBody ?? MAX_JSON_BODY;
     const multipart = !!opts.multipart;
     const before = this.routes.get(key);
-    if (!before) this.routes.set(key, { links: [link], auth, maxBody, multipart });
+    const admit = opts.admit ?? before?.admit;
+    if (!before) this.routes.set(key, { links: [link], auth, maxBody, multipart, admit });
     else {
-      this.routes.set(key, { links: [link, ...before.links], auth: auth || before.auth, maxBody: Math.max(maxBody, before.maxBody), multipart: multipart || before.multipart });
+      this.routes.set(key, { links: [link, ...before.links], auth: auth || before.auth, maxBody: Math.max(maxBody, before.maxBody), multipart: multipart || before.multipart, admit });
     }
   }
 

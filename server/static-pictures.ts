@@ -21,21 +21,28 @@ registerMigration('pictures-1', `
   CREATE INDEX shots_uid ON shots (uid, at);
 `);
 
-/** Snapshots kept per user: the oldest go first. */
+/** Snapshots kept per user: the oldest go first, past this many or past SHOT_BYTES_PER_USER in all. */
 const SHOTS_PER_USER = 200;
+/** Bytes of snapshots kept per user: ten of the largest, a few hundred of the usual. */
+export const SHOT_BYTES_PER_USER = 20 * 1024 * 1024;
 
-/** Keep a snapshot (base64, with or without its data: prefix) for its owner; its address, or null when it is no picture. */
-export function storeShot(db: Db, uid: number, image: string): string | null {
+/** Keep a snapshot (base64, with or without its data: prefix) for its owner; its address, or the reason it was refused. */
+export function storeShot(db: Db, uid: number, image: string): { url: string } | { error: string } {
   const text = image.replace(/^data:image\/\w+;base64,/, '').replace(/[\r\n]/g, '');
-  if (!text || !/^[A-Za-z0-9+/]+={0,2}$/.test(text)) return null;
+  if (!text) return { error: '请选择图片' };
+  // Told by the first bytes, before the whole text is read.
+  const kind = KINDS.find((k) => k.test(Buffer.from(text.slice(0, 16), 'base64')));
+  if (!kind || !/^[A-Za-z0-9+/]+={0,2}$/.test(text)) return { error: '图片格式错误' };
+  if (Buffer.byteLength(text, 'base64') > MAX_UPLOAD_BYTES) return { error: '图片不能超过2M' };
+  const body = Buffer.from(text, 'base64');
   const id = randomBytes(16).toString('hex');
-  db.prepare('INSERT INTO shots (id, uid, body, at) VALUES (?, ?, ?, ?)').run(id, uid, Buffer.from(text, 'base64'), Date.now());
-  db.prepare('DELETE FROM shots WHERE uid = ? AND id NOT IN (SELECT id FROM shots WHERE uid = ? ORDER BY at DESC, rowid DESC LIMIT ?)').run(
-    uid,
-    uid,
-    SHOTS_PER_USER,
-  );
-  return '/api/static/shot/' + id + '.png';
+  db.prepare('INSERT INTO shots (id, uid, body, at, type, size) VALUES (?, ?, ?, ?, ?, ?)').run(id, uid, body, Date.now(), kind.type, body.length);
+  db.prepare(
+    `DELETE FROM shots WHERE id IN (
+       SELECT id FROM (SELECT id, ROW_NUMBER() OVER w AS n, SUM(size) OVER w AS kept FROM shots WHERE uid = ? WINDOW w AS (ORDER BY at DESC, rowid DESC))
+       WHERE n > ? OR kept > ?)`,
+  ).run(uid, SHOTS_PER_USER, SHOT_BYTES_PER_USER);
+  return { url: '/api/static/shot/' + id + '.png' };
 }
 
 registerMigration('pictures-2', `
@@ -46,6 +53,13 @@ registerMigration('pictures-2', `
     body BLOB NOT NULL,
     at INTEGER NOT NULL
   );
+`);
+
+// What a snapshot is (it was served as PNG whatever it held) and its size, for the per-user budget.
+registerMigration('pictures-3', `
+  ALTER TABLE shots ADD COLUMN type TEXT NOT NULL DEFAULT 'image/png';
+  ALTER TABLE shots ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
+  UPDATE shots SET size = length(body);
 `);
 
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
@@ -118,9 +132,9 @@ export function picture(db: Db, path: string, uid: number | null): Picture | nul
   }
   m = /^\/static\/shot\/([0-9a-f]{32})\.png$/.exec(path);
   if (m) {
-    const row = db.prepare('SELECT uid, body FROM shots WHERE id = ?').get(m[1]) as { uid: number; body: Uint8Array } | undefined;
+    const row = db.prepare('SELECT uid, type, body FROM shots WHERE id = ?').get(m[1]) as { uid: number; type: string; body: Uint8Array } | undefined;
     if (!row || uid === null || row.uid !== uid) return null;
-    return { type: 'image/png', body: Buffer.from(row.body) };
+    return { type: row.type, body: Buffer.from(row.body) };
   }
   m = /^\/static\/upload\/([0-9a-f]{32})\.(?:png|jpg|gif|webp)$/.exec(path);
   if (m) {

@@ -26,6 +26,8 @@ export function guarded(log: Log, what: string, fn: () => void): () => boolean {
 /** Keyed timers of one area: one timer per key, all dropped by `clear` (a test reset, the service closing). */
 export class Timers {
   private timers = new Map<string, { handle: ReturnType<typeof setTimeout>; repeat: boolean }>();
+  /** Keys of `throttle` inside their quiet time, with the work that came meanwhile. */
+  private held = new Map<string, (() => void) | null>();
 
   constructor(
     private readonly log: Log,
@@ -53,11 +55,31 @@ export class Timers {
     this.timers.set(key, { handle, repeat: true });
   }
 
+  /**
+   * Run `fn` at once, unless work under `key` ran within the last `ms`: then once at the end of
+   * that time, the latest `fn` given meanwhile in place of the others (so the last change always goes out).
+   */
+  throttle(key: string, ms: number, fn: () => void): void {
+    if (this.held.has(key)) {
+      this.held.set(key, fn);
+      return;
+    }
+    this.at(key, Date.now() + ms, () => {
+      const next = this.held.get(key);
+      this.held.delete(key);
+      if (next) this.throttle(key, ms, next);
+    });
+    // After `at`, which drops what the key held.
+    this.held.set(key, null);
+    guarded(this.log, `${this.area} ${key}`, fn)();
+  }
+
   has(key: string): boolean {
     return this.timers.has(key);
   }
 
   cancel(key: string): void {
+    this.held.delete(key);
     const t = this.timers.get(key);
     if (!t) return;
     if (t.repeat) clearInterval(t.handle);
@@ -67,5 +89,6 @@ export class Timers {
 
   clear(): void {
     for (const key of [...this.timers.keys()]) this.cancel(key);
+    this.held.clear();
   }
 }

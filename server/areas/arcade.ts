@@ -11,7 +11,7 @@ import type { Env } from '../app';
 import type { Client } from '../hub';
 import { registerMigration, tx } from '../db';
 import { registerSeed } from '../state';
-import { findRoom, setSeat, updateRoom, type Room } from '../rooms';
+import { ONLOOKERS_EVERY_MS, findRoom, onlookerList, setSeat, updateRoom, type Room } from '../rooms';
 import { addBalance, getUser, type User } from '../users';
 import { activity } from '../activity';
 import { avatarPicture } from '../pictures';
@@ -203,9 +203,12 @@ export function registerArcade(router: Router, env: Env): void {
     integral_total: u.integral,
   });
 
+  // As in the coin pushers: members reload the onlookers on `roomlook`, told at most once a second.
+  const onlookersChanged = (roomId: number) =>
+    timers.throttle('roomlook:' + roomId, ONLOOKERS_EVERY_MS, () => toMembers(roomId, { type: 'roomlook', room_id: roomId }));
   const seatsChanged = (roomId: number) => {
     toMembers(roomId, { type: 'coinjj', room_id: roomId });
-    toMembers(roomId, { type: 'roomlook', room_id: roomId });
+    onlookersChanged(roomId);
   };
 
   const stopTimers = (roomId: number, position: number) => {
@@ -259,7 +262,7 @@ export function registerArcade(router: Router, env: Env): void {
 
   router.post('/game/room/look', route(RoomQuery, 'body', ({ uid }, _in, r) => {
     join(r.id, uid!);
-    toMembers(r.id, { type: 'roomlook', room_id: r.id });
+    onlookersChanged(r.id);
     return ok({
       look_delay: r.look_delay,
       game_uid: seatUid(r, 1),
@@ -273,7 +276,7 @@ export function registerArcade(router: Router, env: Env): void {
   router.post('/game/room/leave', route(LeaveBody, 'body', ({ uid }, _in, r) => {
     db.prepare('DELETE FROM arcade_members WHERE room_id = ? AND uid = ?').run(r.id, uid);
     for (const c of clientsOf(uid!)) c.rooms.delete(String(r.id));
-    toMembers(r.id, { type: 'roomlook', room_id: r.id });
+    onlookersChanged(r.id);
     return ok();
   }));
 
@@ -309,15 +312,9 @@ export function registerArcade(router: Router, env: Env): void {
     return ok({ position, background: '' });
   }));
 
-  router.get('/game/room/roomlook', route(RoomQuery, 'query', (_ctx, _in, r) => {
-    const seated = new Set(r.seats.map((x) => x.game_uid));
-    const look = [...memberUids(r.id)]
-      .filter((uid) => !seated.has(uid))
-      .map((uid) => getUser(db, uid))
-      .filter((u): u is User => !!u)
-      .map((u) => ({ uid: u.uid, user: { avatar: avatarPicture(u.uid), nickname: u.nickname } }));
-    return ok({ look, count: look.length });
-  }));
+  router.get('/game/room/roomlook', route(RoomQuery, 'query', (_ctx, _in, r) =>
+    ok(onlookerList(db, 'arcade_members', r.id, new Set(r.seats.map((x) => x.game_uid)), (u) => ({ uid: u.uid, user: { avatar: avatarPicture(u.uid), nickname: u.nickname } }))),
+  ));
 
   router.post('/game/play/start', route(PlayBody, 'body', ({ uid }, input, r) => {
     const u = getUser(db, uid!);

@@ -8,10 +8,11 @@ import type { Env } from '../app';
 import type { Client } from '../hub';
 import { registerMigration, tx } from '../db';
 import { registerSeed } from '../state';
-import { findRoom, updateRoom, type Room } from '../rooms';
+import { ONLOOKERS_EVERY_MS, findRoom, onlookerList, updateRoom, type Room } from '../rooms';
 import { addBalance, getUser, updateUser } from '../users';
 import { activity } from '../activity';
-import { storeShot } from '../static-pictures';
+import { MAX_UPLOAD_BYTES, storeShot } from '../static-pictures';
+import { RateLimit } from '../limits';
 import { avatarPicture } from '../pictures';
 
 interface Play {
@@ -107,8 +108,10 @@ registerSeed((db) => {
 export const XUSHI_PER_PLAY = 3;
 /** How long a user who has no connection left stays an onlooker (a reconnect within it keeps the rooms). */
 const MEMBER_GRACE_MS = 60_000;
-/** Largest snapshot upload, as base64 text. */
-const MAX_SNAPSHOT = 6 * 1024 * 1024;
+/** Largest snapshot upload: a picture of MAX_UPLOAD_BYTES as base64 text, with its data: prefix. */
+const MAX_SNAPSHOT = Math.ceil(MAX_UPLOAD_BYTES / 3) * 4 + 64;
+/** Snapshots one account may upload a minute: a start and an end shot per play leave room for a play every few seconds. */
+export const SNAPSHOTS_PER_MINUTE = 20;
 
 const roomBody = v.object({ id });
 const playBody = v.object({ room_id: id, new_version: v.optional(small) });
@@ -172,7 +175,9 @@ export function registerCoinPusher(router: Router, env: Env): PusherApi {
   /** Units of payout per coin the tests fix; null: the machine's luck. */
   let fixedPayout: number | null = null;
   let memberGrace = MEMBER_GRACE_MS;
+  const snapshots = new RateLimit(SNAPSHOTS_PER_MINUTE, 60_000);
   env.onReset(() => {
+    snapshots.clear();
     delay = [80, 400];
     fixedPayout = null;
     memberGrace = MEMBER_GRACE_MS;
@@ -197,9 +202,12 @@ export function registerCoinPusher(router: Router, env: Env): PusherApi {
   let extras: PusherExtras | null = null;
   // The app reloads its room record on a `reserve` frame: how onlookers learn that the seat, a booking or a lock changed.
   const reloadRoom = (roomId: number) => toMembers(roomId, { type: 'reserve', room_id: roomId });
+  // Every member's room reloads the onlookers on `roomlook`: a crowd coming and going is told once a second.
+  const onlookersChanged = (roomId: number) =>
+    timers.throttle('roomlook:' + roomId, ONLOOKERS_EVERY_MS, () => toMembers(roomId, { type: 'roomlook', room_id: roomId }));
   const roomChanged = (roomId: number) => {
     const r = findRoom(db, roomId);
-    toMembers(roomId, { type: 'roomlook', room_id: roomId });
+    onlookersChanged(roomId);
     toMembers(roomId, { type: 'game', play_uid: r?.game_uid ?? 0, reserve_uid: 0, room_id: roomId });
     reloadRoom(roomId);
   };
@@ -270,7 +278,7 @@ export function registerCoinPusher(router: Router, env: Env): PusherApi {
         .all(uid, uid) as { room_id: number }[];
       for (const { room_id } of gone) {
         db.prepare('DELETE FROM room_members WHERE room_id = ? AND uid = ?').run(room_id, uid);
-        toMembers(room_id, { type: 'roomlook', room_id });
+        onlookersChanged(room_id);
       }
     });
   };
@@ -290,7 +298,7 @@ export function registerCoinPusher(router: Router, env: Env): PusherApi {
     if (!r) return fail('房间不存在');
     db.prepare('INSERT OR IGNORE INTO room_members (room_id, uid) VALUES (?, ?)').run(r.id, uid);
     for (const c of clientsOf(uid!)) c.rooms.add(String(r.id));
-    toMembers(r.id, { type: 'roomlook', room_id: r.id });
+    onlookersChanged(r.id);
     return ok({ look_delay: r.look_delay, game_uid: r.game_uid });
   }, { body: roomBody });
 
@@ -299,7 +307,7 @@ export function registerCoinPusher(router: Router, env: Env): PusherApi {
     if (!r) return fail('房间不存在');
     db.prepare('DELETE FROM room_members WHERE room_id = ? AND uid = ?').run(r.id, uid);
     for (const c of clientsOf(uid!)) c.rooms.delete(String(r.id));
-    toMembers(r.id, { type: 'roomlook', room_id: r.id });
+    onlookersChanged(r.id);
     return ok();
   }, { body: roomBody });
 
@@ -333,12 +341,7 @@ export function registerCoinPusher(router: Router, env: Env): PusherApi {
   router.get('/game/room/roomlook', ({ query }) => {
     const r = pusher(query.id);
     if (!r) return fail('房间不存在');
-    const look = [...memberUids(r.id)]
-      .filter((uid) => uid !== r.game_uid)
-      .map((uid) => getUser(db, uid))
-      .filter((u) => !!u)
-      .map((u) => ({ uid: u.uid, nickname: u.nickname, avatar: avatarPicture(u.uid) }));
-    return ok({ look, count: look.length });
+    return ok(onlookerList(db, 'room_members', r.id, new Set([r.game_uid]), (u) => ({ uid: u.uid, nickname: u.nickname, avatar: avatarPicture(u.uid) })));
   }, { query: roomBody });
 
   router.post('/game/play/start', ({ body, uid }) => {
@@ -371,9 +374,14 @@ export function registerCoinPusher(router: Router, env: Env): PusherApi {
   }, { body: playBody });
 
   router.post('/site/upload/imageBase64', ({ body, uid }) => {
-    const url = storeShot(db, uid!, body.image);
-    return url ? ok({ url }) : fail('图片格式错误');
-  }, { body: v.object({ image: text(MAX_SNAPSHOT) }), maxBody: MAX_SNAPSHOT + 1024 });
+    const r = storeShot(db, uid!, body.image);
+    return 'url' in r ? ok({ url: r.url }) : fail(r.error);
+  }, {
+    body: v.object({ image: v.string() }),
+    maxBody: MAX_SNAPSHOT + 1024,
+    // Counted before the megabytes are read, so a flood of them costs the service little.
+    admit: (uid) => (snapshots.hit(String(uid)) ? fail('上传过于频繁，请稍后再试', 429) : null),
+  });
 
   router.post('/game/play/screenshot', ({ body, uid }) => {
     const play = playOf(body.play_id);
