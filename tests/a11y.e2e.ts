@@ -106,6 +106,22 @@ async function audit(page: Page, where: string): Promise<void> {
   assert.deepEqual(names, [], `${where}: controls the Tab walk never reaches`);
 }
 
+/** Each popup the buttons named open, audited in turn and closed by its own cross; a name the
+ *  page does not show (a menu's item) is looked for again once the menu is opened. */
+async function auditPopups(page: Page, where: string, openers: readonly string[], menu = '菜单'): Promise<void> {
+  for (const name of openers) {
+    const opener = page.getByRole('button', { name, exact: true }).or(page.getByRole('menuitem', { name, exact: true }));
+    if (!(await opener.isVisible())) await page.getByRole('button', { name: menu, exact: true }).click();
+    await opener.click();
+    const dialog = page.locator('[role=dialog][aria-modal=true]:visible').last();
+    await dialog.waitFor();
+    await settled(dialog);
+    await audit(page, `${where}, ${name} open`);
+    await dialog.getByRole('button', { name: '关闭' }).last().click();
+    await hidden(dialog);
+  }
+}
+
 /** A phone on the login page, once the expired start has been sent there and its toast is gone. */
 async function atLogin(): Promise<Page> {
   const { page } = await world.newPhone();
@@ -155,9 +171,7 @@ test('the main pages: nothing serious for axe, every control a stop of the Tab w
   await page.locator(ROOM + '.coin[data-n="1"]').waitFor();
   await hidden(page.locator('.van-toast'));
   await audit(page, 'coin pusher, player');
-  await page.locator(ROOM + '.tbj-auto').click();
-  await settled(page.locator(ROOM + '.tbj-auto-popup'));
-  await audit(page, 'coin pusher, auto drop');
+  await auditPopups(page, 'coin pusher', ['房间奖', '充值', '积分兑换', '自动投币', '规则', '声音', '弹幕', '维修']);
 });
 
 test('a tab strip out of view holds no stop: the arrows move along the strip', async () => {
@@ -253,6 +267,7 @@ test('the arcade room of the arcade build, as onlooker and as player', async () 
     await page.locator(R + '.jj-pad-btn').first().waitFor();
     await hidden(page.locator('.van-toast'));
     await audit(page, 'arcade, player');
+    await auditPopups(page, 'arcade', ['规则', '声音', '弹幕', '报修', '爆机奖', '积分兑换', '充值金币', '投币']);
   } finally {
     await arcade.close();
   }
