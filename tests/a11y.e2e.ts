@@ -201,9 +201,12 @@ test('a popup takes focus, holds Tab inside and gives focus back to its opener',
   const popup = page.getByRole('dialog', { name: '自动投币' });
   await popup.waitFor();
   assert.ok(await popup.evaluate((d) => d.contains(document.activeElement)), 'focus moved in');
-  for (let i = 0; i < 15; i++) {
-    await page.keyboard.press(i % 4 === 3 ? 'Shift+Tab' : 'Tab');
-    assert.ok(await popup.evaluate((d) => d.contains(document.activeElement)), `Tab ${i + 1} stays inside`);
+  // Round it more than once each way: its ends wrap.
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let i = 0; i < 20; i++) {
+      await page.keyboard.press(key);
+      assert.ok(await popup.evaluate((d) => d.contains(document.activeElement)), `${key} ${i + 1} stays inside`);
+    }
   }
   // The slider takes its keys.
   await tabTo(page, ROOM + '.tbj-auto-popup [role=slider]');
