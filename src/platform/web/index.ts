@@ -1,7 +1,7 @@
 // The browser platform: standard web APIs where they exist, small honest
 // stand-ins where a browser cannot be what a phone is. Operations that are not
 // built yet throw a clear error rather than pretend to work.
-import { showToast, closeToast, showLoadingToast, useGlobalZIndex } from 'vant';
+import { showToast, closeToast, showLoadingToast, useGlobalZIndex, type ToastOptions } from 'vant';
 import './feedback-style';
 import type * as T from '../types';
 import { Bus } from '../runtime/bus';
@@ -14,6 +14,9 @@ import { createPackage } from './pkg';
 import { createIap } from './iap';
 import { createScreen, createClipboard, createImagePicker, createLinks, createCustomerService } from './device';
 import { createSounds } from './sounds';
+
+/** The kit draws a toast as a dialog in the tab order; it is a status line that is read out, never focused. */
+const AS_STATUS = { role: 'status', tabindex: -1 } as Partial<ToastOptions>;
 
 export { notYet } from './not-yet';
 
@@ -134,12 +137,13 @@ export class WebPlatform implements T.Platform {
   };
 
   readonly feedback: T.Feedback = {
+    // (Options the kit does not know land on its popup as attributes.)
     showToast: (o) => {
       this.loadingShown = false;
       const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text';
       // A text toast shows high on the frame, clear of the buttons that raise it ("登录账号").
       const position = type === 'text' ? 'top' : 'middle';
-      showToast({ message: o.title, type, position, duration: o.duration ?? 1500, forbidClick: false, className: 'tv-toast', teleport: raisedToastBox() });
+      showToast({ message: o.title, type, position, duration: o.duration ?? 1500, forbidClick: false, className: 'tv-toast', teleport: raisedToastBox(), ...AS_STATUS });
     },
     hideToast: () => closeToast(),
     showModal: (o) => {
@@ -149,22 +153,30 @@ export class WebPlatform implements T.Platform {
         confirmButtonText: o.confirmText ?? '确定',
         cancelButtonText: o.cancelText ?? '取消',
         className: 'tv-modal',
+        // Named by its title (the kit points its name at the text itself, which names nothing).
+        'aria-label': o.title || o.content,
+        'aria-labelledby': undefined,
+        'aria-modal': 'true',
       };
       // One dialog shows at a time: a second modal waits for the first to be answered
       // (showing it at once would replace the first, whose answer would never come).
       const shown = this.modalChain.then(async () => {
         const { showDialog, showConfirmDialog } = await import('./dialogs');
-        return (o.showCancel === false ? showDialog(options) : showConfirmDialog(options)).then(
+        // Focus goes back where it was once the dialog is answered.
+        const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+        const answer = await (o.showCancel === false ? showDialog(options) : showConfirmDialog(options)).then(
           () => ({ confirm: true, cancel: false }),
           () => ({ confirm: false, cancel: true }),
         );
+        if (opener?.isConnected && opener !== document.body && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+        return answer;
       });
       this.modalChain = shown.then(() => undefined);
       return shown;
     },
     showLoading: (o) => {
       this.loadingShown = true;
-      showLoadingToast({ message: o.title, forbidClick: !!o.mask, duration: 0, className: 'tv-loading', teleport: raisedToastBox() });
+      showLoadingToast({ message: o.title, forbidClick: !!o.mask, duration: 0, className: 'tv-loading', teleport: raisedToastBox(), ...AS_STATUS });
     },
     hideLoading: () => {
       // Toast and loading share one layer: close it only while it is the loading.

@@ -26,6 +26,9 @@ function askName(provider: string, title: string, nextLayer: () => number): Prom
     // The kit's next layer, as its popups take when they open.
     sheet.style.zIndex = String(nextLayer());
     const box = document.createElement('div');
+    box.setAttribute('role', 'dialog');
+    box.setAttribute('aria-modal', 'true');
+    box.setAttribute('aria-label', title);
     box.setAttribute('style', 'width:100%;max-width:480px;background:#fff;border-radius:12px 12px 0 0;padding:20px;font-size:15px;color:#222;');
     const head = document.createElement('div');
     head.textContent = title;
@@ -37,6 +40,7 @@ function askName(provider: string, title: string, nextLayer: () => number): Prom
     input.className = 'tv-provider-name';
     input.maxLength = 20;
     input.placeholder = '名字';
+    input.setAttribute('aria-label', '名字');
     input.setAttribute('style', 'width:100%;box-sizing:border-box;padding:10px;border:1px solid #ddd;border-radius:6px;font-size:15px;');
     const row = document.createElement('div');
     row.setAttribute('style', 'display:flex;gap:12px;margin-top:14px;');
@@ -47,7 +51,8 @@ function askName(provider: string, title: string, nextLayer: () => number): Prom
     ok.className = 'tv-provider-ok';
     ok.textContent = '同意并登录';
     for (const b of [cancel, ok]) b.setAttribute('style', 'flex:1;padding:10px;border:0;border-radius:6px;font-size:15px;');
-    ok.style.background = '#07c160';
+    // WeChat's green a shade deeper, so its white text reads at 4.5:1.
+    ok.style.background = '#058241';
     ok.style.color = '#fff';
     row.append(cancel, ok);
     box.append(head, note, input, row);
