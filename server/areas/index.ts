@@ -1,7 +1,6 @@
 import type { Router } from '../router';
 import type { Env } from '../app';
 import { registerUser } from './user';
-import { registerGame } from './game';
 import { registerMarket } from './market';
 import { registerSite } from './site';
 import { registerLobby } from './lobby';
@@ -19,7 +18,6 @@ import '../rooms';
 /** Every endpoint of the API, by area. */
 export function registerAreas(router: Router, env: Env): void {
   registerUser(router, env);
-  registerGame(router, env);
   registerMarket(router, env);
   registerSite(router, env);
   registerLobby(router, env);

@@ -1,6 +1,5 @@
 // The browser platform: standard web APIs where they exist, small honest
-// stand-ins where a browser cannot be what a phone is. Operations that are not
-// built yet throw a clear error rather than pretend to work.
+// stand-ins where a browser cannot be what a phone is.
 import { showToast, closeToast, showLoadingToast, useGlobalZIndex } from 'vant';
 import './feedback-style';
 import type * as T from '../types';
@@ -14,8 +13,6 @@ import { createPackage } from './pkg';
 import { createIap } from './iap';
 import { createScreen, createClipboard, createImagePicker, createLinks, createCustomerService } from './device';
 import { createSounds } from './sounds';
-
-export { notYet } from './not-yet';
 
 const APP_TITLE = 'Tovrel';
 
