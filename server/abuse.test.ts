@@ -1,6 +1,6 @@
 // The service against bad input and abuse: each case is something a hostile
 // or broken client can send; the service answers it and stays up for others.
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
+import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach, vi } from 'vitest';
 import { connect as netConnect } from 'node:net';
 import { request as httpRequest } from 'node:http';
 import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -34,6 +34,9 @@ beforeEach(async () => {
   await call(svc, '/__control/reset', {});
   await call(svc, '/__control/coin-pusher', { delay: [0, 0] });
   lines.length = 0;
+});
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 const tokenOf = async (uid: number) => (await call(svc, '/__control/token', { uid })).data.token as string;
@@ -240,11 +243,14 @@ describe('socket connections', () => {
     await call(svc, '/game/room/look', { id: 101 }, a);
     await call(svc, '/game/room/look', { id: 101 }, b);
     expect(await looks()).toBe(2);
+    // The grace runs on the fake clock from the moment the connections close.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     pa.close();
     pb.close();
+    await pa.closed;
     await pb.closed;
     pb = await connect(svc, b);
-    await new Promise((r) => setTimeout(r, 300));
+    await vi.advanceTimersByTimeAsync(300);
     expect(await looks()).toBe(1);
     pb.close();
   });

@@ -217,11 +217,12 @@ describe('booking and held seats', () => {
   });
 
   it('a locked seat outlasts the idle limit', async () => {
-    const { svc, a } = await setup();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const { svc, a } = await setup(3600_000);
     await call(svc, '/__control/coin-pusher', { room_id: 101, room_delay: 0 });
     await call(svc, '/game/play/start', { room_id: 101, new_version: 1 }, a);
     expect((await call(svc, '/game/lock/store', { room_id: 101, id: 1 }, a)).code).toBe(200);
-    await new Promise((r) => setTimeout(r, 3300));
+    await vi.advanceTimersByTimeAsync(3300);
     expect((await room(svc, a)).game_uid).toBe(10001);
   });
 });

@@ -322,6 +322,7 @@ describe('in the app', () => {
     app.runtime.setVisible(false);
     app.runtime.setVisible(true);
     await app.tick();
-    expect(app.mem.socketConnections.length).toBeGreaterThanOrEqual(1);
+    // The first connection is still connecting: the next show's check starts no second one.
+    expect(app.mem.socketConnections).toHaveLength(1);
   });
 });
