@@ -17,9 +17,14 @@ export interface Ctx<B = any, Q = Record<string, string>> {
   req: IncomingMessage;
 }
 
-/** A handler's answer for a request that is not its own: the area registered before it answers. */
-export const PASS = Symbol('pass');
-export type Handler<B = any, Q = any> = (ctx: Ctx<B, Q>) => ApiResult | typeof PASS | Promise<ApiResult | typeof PASS>;
+export type Handler<B = any, Q = any> = (ctx: Ctx<B, Q>) => ApiResult | Promise<ApiResult>;
+
+/**
+ * On a path two areas serve, the handler of the one that claims a kind of request says which
+ * requests are its own (`when`, asked before its body is checked); the other area's handler,
+ * registered without `when`, answers the rest. A path has at most one such default.
+ */
+export type Claim = (ctx: Ctx<unknown, unknown>) => boolean;
 
 export type Schema<T = unknown> = v.GenericSchema<unknown, T>;
 
@@ -30,10 +35,12 @@ export interface RouteOptions<B> {
   body?: Schema<B>;
   /** Largest body in bytes (default 64 KB); a larger one is answered 413 before it is read. */
   maxBody?: number;
+  when?: Claim;
 }
 
 export interface GetOptions<Q> {
   auth?: boolean;
+  when?: Claim;
   /** Checks the query (its values are texts) before the handler runs; a query that does not fit is answered 400. */
   query?: Schema<Q>;
 }
@@ -42,10 +49,11 @@ interface Link {
   handler: Handler;
   body?: Schema;
   query?: Schema;
+  when?: Claim;
 }
 
 export interface Route {
-  /** Handlers of the path, the latest registered first. */
+  /** Handlers of the path: those that claim their requests, then the default. */
   links: Link[];
   auth: boolean;
   maxBody: number;
@@ -64,14 +72,15 @@ export const fail = (message: string, code = 400): ApiResult => ({ code, message
 
 /**
  * Routes of the API under /api, by verb and path. Two areas may serve one path
- * (the rooms of each kind): the later one runs first and hands on with PASS.
- * Each handler's body schema is its own: a body that does not fit it goes on to the next.
+ * (the rooms of each kind): one claims its requests with `when`, the other answers the rest,
+ * whichever registered first. Each handler's body schema is its own: a body that does not
+ * fit it goes on to the next.
  */
 export class Router {
   private routes = new Map<string, Route>();
 
   get<Q = Record<string, string>>(path: string, handler: Handler<unknown, Q>, opts: GetOptions<Q> = {}): void {
-    this.add('GET', path, handler as Handler, { auth: opts.auth }, opts.query as Schema | undefined);
+    this.add('GET', path, handler as Handler, { auth: opts.auth, when: opts.when }, opts.query as Schema | undefined);
   }
 
   post<B = any>(path: string, handler: Handler<B>, opts: RouteOptions<B> = {}): void {
@@ -80,12 +89,17 @@ export class Router {
 
   private add<B>(method: string, path: string, handler: Handler<B>, opts: RouteOptions<B>, query?: Schema): void {
     const key = method + ' ' + path;
-    const link: Link = { handler: handler as Handler, body: opts.body as Schema | undefined, query };
+    const link: Link = { handler: handler as Handler, body: opts.body as Schema | undefined, query, when: opts.when };
     const auth = opts.auth ?? true;
     const maxBody = opts.maxBody ?? MAX_JSON_BODY;
     const before = this.routes.get(key);
-    if (!before) this.routes.set(key, { links: [link], auth, maxBody });
-    else this.routes.set(key, { links: [link, ...before.links], auth: auth || before.auth, maxBody: Math.max(maxBody, before.maxBody) });
+    if (!before) {
+      this.routes.set(key, { links: [link], auth, maxBody });
+      return;
+    }
+    if (!link.when && before.links.some((l) => !l.when)) throw new Error(key + ' has two handlers for the same requests: one must claim its own with `when`');
+    const links = link.when ? [link, ...before.links] : [...before.links, link];
+    this.routes.set(key, { links, auth: auth || before.auth, maxBody: Math.max(maxBody, before.maxBody) });
   }
 
   /** Run a route's handlers on a request whose body is not checked yet. */
@@ -100,11 +114,11 @@ export class Router {
       return { ok: false };
     };
     for (const link of route.links) {
+      if (link.when && !link.when(ctx)) continue;
       const body = fit(link.body, ctx.body);
       const query = body.ok ? fit(link.query, ctx.query) : body;
       if (!body.ok || !query.ok) continue;
-      const out = await link.handler({ ...ctx, body: body.value, query: query.value } as Ctx);
-      if (out !== PASS) return { status: 200, result: out };
+      return { status: 200, result: await link.handler({ ...ctx, body: body.value, query: query.value } as Ctx) };
     }
     if (refused !== null) return { status: 400, result: fail('参数错误 ' + refused) };
     return { status: 404, result: fail('not found', 404) };

@@ -25,7 +25,7 @@ export function registerAreas(router: Router, env: Env): void {
   registerUpdate(router, env);
   registerPusherExtras(router, env, registerCoinPusher(router, env));
   registerAccount(router, env);
-  // After the coin pusher: the room endpoints they share try the arcade rooms first.
+  // The room endpoints both kinds serve: the arcade claims its own rooms' requests (`when`).
   registerArcade(router, env);
   registerRewards(router, env);
   registerRanking(router, env);
