@@ -6,6 +6,7 @@ import type { Platform, SoundPlayer, TimerHandle, TrtcEvent } from '../../../pla
 import type { TrtcHandler, TrtcWrapper } from '../../../utils/trtc';
 import type { Api } from '../../../common/api';
 import { splitChargeList, type ChargeItem } from '../../../common/money';
+import { safe } from '../../../common/index';
 
 export const HOME = '/pages/index/index';
 
@@ -15,14 +16,7 @@ export function sameId(a: unknown, b: unknown): boolean {
   return String(a) === String(b);
 }
 
-/** A request whose failure the page treats as no answer. */
-export async function safe<T>(req: Promise<T>): Promise<T | undefined> {
-  try {
-    return await req;
-  } catch {
-    return undefined;
-  }
-}
+export { safe };
 
 // ---- onlooker limit -------------------------------------------------------------
 export const ONLOOKER_TIP = '还可围观10秒';

@@ -2,7 +2,7 @@
 // on these fields; the page class (jj_room.page.ts) adds the methods.
 import { AppPage } from '../../../base';
 import type { TimerHandle, TrtcEvent, Unsubscribe } from '../../../../platform/types';
-import type { ArcadeAction, ArcadeDirection } from '../../../../utils/socket';
+import type { ArcadeAction, ArcadeDirection, JjControlFrame } from '../../../../utils/socket';
 import type { RichTextNode } from '../../../../utils/common';
 import { sameId, type RoomSounds } from '../room-common';
 import type { ChargeItem } from '../../../../common/money';
@@ -251,10 +251,8 @@ export abstract class JjState extends AppPage {
 
   /** A `jj_control` frame, fields in their wire order. */
   sendControl(action: Exclude<ArcadeAction, 'xushi'>, num: string | number, direction?: ArcadeDirection, at?: number): void {
-    const data: Rec = { action };
-    if (direction !== undefined) data.direction = direction;
-    data.num = num;
-    data.position = this.position;
+    const position = this.position;
+    const data: JjControlFrame['data'] = direction !== undefined ? { action, direction, num, position } : { action, num, position };
     this.socket.sendMsg({ app_timestamp: at ?? this.platform.system.now(), type: 'jj_control', data, room_id: this.room_id, uid: this.uid });
   }
   sendKeepAlive(): void {

@@ -6,7 +6,11 @@ import type { TimerHandle, TrtcEvent, Unsubscribe } from '../../../../platform/t
 import { NATIVE_ROOM, type RoomVariant } from './variant';
 import type { RichTextNode } from '../../../../utils/common';
 import type { ChargeItem } from '../../../../common/money';
+import type { OutgoingOf } from '../../../../common/contract';
 
+/** The messages the room sends, and what each carries besides its type, room and user. */
+type RoomMessage = 'coin' | 'check_coin' | 'wipers' | 'barrage' | 'xushi';
+type MessageRest<T extends RoomMessage> = Omit<OutgoingOf<T>, 'type' | 'room_id' | 'uid'>;
 export type Rec = Record<string, any>;
 
 /** The room record of GET /game/room/show. */
@@ -242,7 +246,7 @@ export abstract class RoomState extends AppPage {
     return Number(this.info.room_delay) || 0;
   }
   /** A message of the room: `type` first, then the room and the user. */
-  send(type: string, more: Record<string, unknown> = {}): void {
-    this.socket.sendMsg({ type, room_id: this.room_id, uid: this.uid, ...more });
+  send<T extends RoomMessage>(type: T, ...more: Partial<MessageRest<T>> extends MessageRest<T> ? [MessageRest<T>?] : [MessageRest<T>]): void {
+    this.socket.sendMsg({ type, room_id: this.room_id, uid: this.uid, ...more[0] } as OutgoingOf<T>);
   }
 }
