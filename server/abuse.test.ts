@@ -12,6 +12,7 @@ import { CODE_TRIES } from './areas/login';
 import { XUSHI_PER_PLAY } from './areas/coin-pusher';
 import { getUser } from './users';
 import { CONNECTIONS_PER_ACCOUNT, UNBOUND_PER_ADDRESS } from './hub';
+import type { OutgoingType } from '../src/common/contract';
 
 let svc: Service;
 const lines: string[] = [];
@@ -76,7 +77,8 @@ describe('frames are checked before a handler runs', () => {
   });
 
   it('a handler that throws is answered, logged once, and harms no one else', async () => {
-    svc.hub.onFrame('boom', () => {
+    // A frame type of the test's own, which no app sends.
+    svc.hub.onFrame('boom' as OutgoingType, () => {
       throw new Error('kaput');
     });
     svc.router.post('/boom', () => {

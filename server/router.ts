@@ -1,8 +1,9 @@
 import type { IncomingMessage } from 'node:http';
 import * as v from 'valibot';
 import { oneLine } from './valid';
+import type { AnswerOf, ApiResult } from '../src/common/contract';
 
-export interface ApiResult { code: number | string; message: string; data?: unknown }
+export type { ApiResult };
 
 export interface Ctx<B = any, Q = Record<string, string>> {
   method: string;
@@ -17,7 +18,8 @@ export interface Ctx<B = any, Q = Record<string, string>> {
   req: IncomingMessage;
 }
 
-export type Handler<B = any, Q = any> = (ctx: Ctx<B, Q>) => ApiResult | Promise<ApiResult>;
+/** A route's handler; on a path of the app's catalogue its answer is the contract's (`A`, inferred from the path). */
+export type Handler<B = any, Q = any, A = unknown> = (ctx: Ctx<B, Q>) => ApiResult<A> | Promise<ApiResult<A>>;
 
 /**
  * On a path two areas serve, the handler of the one that claims a kind of request says which
@@ -67,8 +69,9 @@ export interface Answer {
 
 export const MAX_JSON_BODY = 64 * 1024;
 
-export const ok = (data?: unknown, message = 'success'): ApiResult => ({ code: 200, message, data });
-export const fail = (message: string, code = 400): ApiResult => ({ code, message });
+export const ok = <T = undefined>(data?: T, message = 'success'): ApiResult<T> => ({ code: 200, message, data });
+/** A refusal: it carries no data, so it stands for any route's answer. */
+export const fail = (message: string, code = 400): ApiResult<never> => ({ code, message });
 
 /**
  * Routes of the API under /api, by verb and path. Two areas may serve one path
@@ -79,12 +82,12 @@ export const fail = (message: string, code = 400): ApiResult => ({ code, message
 export class Router {
   private routes = new Map<string, Route>();
 
-  get<Q = Record<string, string>>(path: string, handler: Handler<unknown, Q>, opts: GetOptions<Q> = {}): void {
+  get<P extends string, Q = Record<string, string>>(path: P, handler: Handler<unknown, Q, AnswerOf<P>>, opts: GetOptions<Q> = {}): void {
     this.add('GET', path, handler as Handler, { auth: opts.auth, when: opts.when }, opts.query as Schema | undefined);
   }
 
-  post<B = any>(path: string, handler: Handler<B>, opts: RouteOptions<B> = {}): void {
-    this.add('POST', path, handler, opts);
+  post<P extends string, B = any>(path: P, handler: Handler<B, any, AnswerOf<P>>, opts: RouteOptions<B> = {}): void {
+    this.add('POST', path, handler as Handler<B>, opts);
   }
 
   private add<B>(method: string, path: string, handler: Handler<B>, opts: RouteOptions<B>, query?: Schema): void {

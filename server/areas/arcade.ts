@@ -17,6 +17,7 @@ import { activity } from '../activity';
 import { avatarPicture } from '../pictures';
 import { BarrageFrame, danmakuOut, recordRepair } from './pusher-extras';
 import { SEED_PLAY_MS } from './coin-pusher';
+import type { IncomingFrame } from '../../src/common/contract';
 
 export interface ArcadePlay {
   id: number;
@@ -173,7 +174,7 @@ export function registerArcade(router: Router, env: Env): void {
   const queue = (roomId: number) =>
     db.prepare('SELECT uid, position FROM arcade_reserves WHERE room_id = ? ORDER BY at, rowid').all(roomId) as { uid: number; position: number }[];
   const clientsOf = (uid: number): Client[] => [...env.hub.clients.values()].filter((c) => c.uid === uid);
-  const toMembers = (roomId: number, frame: unknown) => {
+  const toMembers = (roomId: number, frame: IncomingFrame) => {
     const m = memberUids(roomId);
     for (const c of env.hub.clients.values()) if ((c.uid !== null && m.has(c.uid)) || c.rooms.has(String(roomId))) env.hub.send(c, frame);
   };
@@ -190,8 +191,8 @@ export function registerArcade(router: Router, env: Env): void {
   /** On the paths the arcade rooms share with the coin pushers, requests for an arcade room are the arcade's. */
   const ARCADE = { when: (ctx: Ctx<unknown, unknown>) => !!roomOf(ctx, ctx.method === 'GET' ? 'query' : 'body') };
   /** A route of the arcade rooms (ARCADE holds the room is one). */
-  const route = <S extends v.GenericSchema>(schema: S, from: 'query' | 'body', fn: (ctx: Ctx, input: Out<S>, r: Room) => ApiResult) =>
-    (ctx: Ctx): ApiResult => {
+  const route = <S extends v.GenericSchema, A>(schema: S, from: 'query' | 'body', fn: (ctx: Ctx, input: Out<S>, r: Room) => ApiResult<A>) =>
+    (ctx: Ctx): ApiResult<A> => {
       const raw = (from === 'query' ? ctx.query : ctx.body) as Record<string, unknown>;
       const r = roomOf(ctx, from);
       if (!r) return fail('房间不存在');
@@ -200,7 +201,7 @@ export function registerArcade(router: Router, env: Env): void {
       return fn(ctx, parsed.output, r);
     };
 
-  const coinFrame = (run: RunRow, u: User) => ({
+  const coinFrame = (run: RunRow, u: User): IncomingFrame => ({
     type: 'coin',
     room_id: run.room_id,
     position: run.position,
@@ -348,7 +349,7 @@ export function registerArcade(router: Router, env: Env): void {
     join(r.id, uid!);
     armIdle(r, seat.position);
     seatsChanged(r.id);
-    toMembers(r.id, { type: 'game', play_uid: uid, reserve_uid: queue(r.id)[0]?.uid ?? 0, room_id: r.id });
+    toMembers(r.id, { type: 'game', play_uid: uid!, reserve_uid: queue(r.id)[0]?.uid ?? 0, room_id: r.id });
     return ok();
   }), ARCADE);
 

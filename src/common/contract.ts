@@ -6,8 +6,8 @@
 
 /** An id as the pages hold it: the service's number, or its digits. */
 export type Id = number | string;
-/** A 0/1 switch as the service sends it. */
-export type Flag = 0 | 1;
+/** A switch as the service sends it: 0 or 1. */
+export type Flag = number;
 
 /** The body of every HTTP answer; code 200 is success, any other carries `message`. */
 export interface ApiResult<T = unknown> {
@@ -632,12 +632,12 @@ export interface LockEvent { type: 'lock'; room_id?: Id; second: number }
 export interface ContractEvent { type: 'contract'; room_id?: Id; uid: Id; second: number }
 export interface ContractEndEvent { type: 'contract_end'; room_id?: Id; content?: string }
 /** One danmaku as the service pushes it and the overlays show it. */
-export interface BarrageEvent { type: 'barrage'; room_id?: Id; barrage_type?: number | string; avatar?: string; nickname?: string; image?: string; content?: string; time?: number }
+export interface BarrageEvent { type: 'barrage'; room_id?: Id; uid?: Id; barrage_type?: number | string; avatar?: string; nickname?: string; image?: string; content?: string; time?: number }
 export interface ReserveEvent { type: 'reserve'; room_id?: Id }
 export interface GameEvent { type: 'game'; play_uid: Id; reserve_uid: Id; room_id: Id }
 export interface RewardEvent { type: 'reward'; room_id?: Id; status: 1 | 2 }
 /** A refusal; without `type` it is re-emitted as "fail". */
-export interface FailEvent { type?: 'fail'; message?: string; action?: string; status?: string }
+export interface FailEvent { type?: 'fail'; message: string; action?: string; status?: string }
 export interface PongFrame { pong: 'pong' }
 /** Every frame the service sends. */
 export type IncomingFrame = ConnectEvent | RoomLookEvent | CoinEvent | CheckCoinEvent | CoinJjEvent | LockEvent | ContractEvent | ContractEndEvent
