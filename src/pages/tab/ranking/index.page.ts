@@ -81,7 +81,7 @@ export default class RankingPage extends AppPage {
     if (!res || res.code != 200 || !res.data || typeof res.data !== 'object') return;
     if (this.actTab !== board || this.curNow + 1 !== dayType) return;
     this.rankUser = res.data;
-    this.myRank = (res.data as OwnRank).user ?? {};
+    this.myRank = res.data.user ?? {};
   }
 
   getSubsectionFn(index: number): void {

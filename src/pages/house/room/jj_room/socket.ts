@@ -44,7 +44,7 @@ const reload = (p: JjRoom) => void getRoomInfo(p).catch(() => {});
 
 export async function getLook(p: JjRoom): Promise<void> {
   const res = await safe(p.api.roomList({ id: p.room_id }));
-  const data = res?.data as Rec | undefined;
+  const data = res?.data;
   if (!data || typeof data !== 'object' || !p.own.alive) return;
   const rows: Rec[] = Array.isArray(data.look) ? data.look.filter((r: unknown) => r && typeof r === 'object') : [];
   p.lookList = rows;

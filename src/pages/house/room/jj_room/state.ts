@@ -6,28 +6,13 @@ import type { ArcadeAction, ArcadeDirection, JjControlFrame } from '../../../../
 import type { RichTextNode } from '../../../../utils/common';
 import { sameId, type RoomSounds } from '../room-common';
 import type { ChargeItem } from '../../../../common/money';
+import type { RoomInfo as WireRoomInfo } from '../../../../common/contract';
 import { NATIVE_JJ, type JjVariant } from './variant';
 
 export type Rec = Record<string, any>;
 
-/** The room record of GET /game/room/show, as far as the arcade room reads it. */
-export interface RoomInfo {
-  id?: number | string;
-  title?: string;
-  type?: number;
-  t_type?: number;
-  multiple?: number;
-  level_code?: number;
-  live_url?: string;
-  live_url2?: string;
-  game_uid?: number | string;
-  time_left?: number;
-  play?: { id?: number | string; uid?: number | string; auto_play?: number } | null;
-  playUser?: { avatar?: string; nickname?: string } | null;
-  playInfo?: { level_code?: number; level_image?: string } | null;
-  reserve?: { uid?: number | string } | null;
-  [k: string]: unknown;
-}
+/** The room record of GET /game/room/show, as far as it has loaded. */
+export type RoomInfo = Partial<WireRoomInfo>;
 
 /** A taken seat of the seat map. */
 export interface SeatEntry {

@@ -6,34 +6,15 @@ import type { TimerHandle, TrtcEvent, Unsubscribe } from '../../../../platform/t
 import { NATIVE_ROOM, type RoomVariant } from './variant';
 import type { RichTextNode } from '../../../../utils/common';
 import type { ChargeItem } from '../../../../common/money';
-import type { OutgoingOf } from '../../../../common/contract';
+import type { OutgoingOf, RoomInfo as WireRoomInfo } from '../../../../common/contract';
 
 /** The messages the room sends, and what each carries besides its type, room and user. */
 type RoomMessage = 'coin' | 'check_coin' | 'wipers' | 'barrage' | 'xushi';
 type MessageRest<T extends RoomMessage> = Omit<OutgoingOf<T>, 'type' | 'room_id' | 'uid'>;
 export type Rec = Record<string, any>;
 
-/** The room record of GET /game/room/show. */
-export interface RoomInfo {
-  id?: number | string;
-  title?: string;
-  type?: number;
-  t_type?: number;
-  multiple?: number;
-  level_code?: number;
-  live_url2?: string;
-  game_uid?: number | string;
-  time_left?: number;
-  is_contract?: number;
-  lock_end_second?: number;
-  is_lock?: number;
-  reserve?: { uid?: number | string } | null;
-  reserves?: number;
-  play?: { id?: number | string } | null;
-  playUser?: { avatar?: string; nickname?: string } | null;
-  playInfo?: { level_code?: number; level_image?: string } | null;
-  [k: string]: unknown;
-}
+/** The room record of GET /game/room/show, as far as it has loaded. */
+export type RoomInfo = Partial<WireRoomInfo>;
 
 /** The drifting danmaku overlay as the page calls it (its ref `shBarrage`). */
 export interface BarrageOverlay { add(item: Rec): void }
