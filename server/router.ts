@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import * as v from 'valibot';
 import { oneLine } from './valid';
-import type { AnswerOf, ApiResult } from '../src/common/contract';
+import type { AnswerOf, ApiPath, ApiResult, RequestOf } from '../src/common/contract';
 
 export type { ApiResult };
 
@@ -29,6 +29,18 @@ export type Handler<B = any, Q = any, A = unknown> = (ctx: Ctx<B, Q>) => ApiResu
 export type Claim = (ctx: Ctx<unknown, unknown>) => boolean;
 
 export type Schema<T = unknown> = v.GenericSchema<unknown, T>;
+
+/** The fields a schema cannot do without. */
+type NeededKeys<T> = { [K in keyof T]-?: undefined extends T[K] ? never : K }[keyof T];
+/**
+ * On a path of the app's catalogue, a body or query schema needs only fields the app's request
+ * has: a field renamed on either side leaves the schema needing one the app does not send.
+ */
+type ReadsRequest<P, S> = P extends ApiPath
+  ? Exclude<NeededKeys<v.InferInput<S & Schema>>, keyof RequestOf<P>> extends never
+    ? unknown
+    : { 'fields the app does not send': Exclude<NeededKeys<v.InferInput<S & Schema>>, keyof RequestOf<P>> }
+  : unknown;
 
 export interface RouteOptions<B> {
   /** Only for a logged-in user (the default). */
@@ -82,11 +94,19 @@ export const fail = (message: string, code = 400): ApiResult<never> => ({ code, 
 export class Router {
   private routes = new Map<string, Route>();
 
-  get<P extends string, Q = Record<string, string>>(path: P, handler: Handler<unknown, Q, AnswerOf<P>>, opts: GetOptions<Q> = {}): void {
+  get<P extends string, Q = Record<string, string>, S extends Schema<Q> = Schema<Q>>(
+    path: P,
+    handler: Handler<unknown, Q, AnswerOf<P>>,
+    opts: GetOptions<Q> & { query?: S & ReadsRequest<P, S> } = {},
+  ): void {
     this.add('GET', path, handler as Handler, { auth: opts.auth, when: opts.when }, opts.query as Schema | undefined);
   }
 
-  post<P extends string, B = any>(path: P, handler: Handler<B, any, AnswerOf<P>>, opts: RouteOptions<B> = {}): void {
+  post<P extends string, B = any, S extends Schema<B> = Schema<B>>(
+    path: P,
+    handler: Handler<B, any, AnswerOf<P>>,
+    opts: RouteOptions<B> & { body?: S & ReadsRequest<P, S> } = {},
+  ): void {
     this.add('POST', path, handler as Handler<B>, opts);
   }
 
