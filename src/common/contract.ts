@@ -646,7 +646,7 @@ export type IncomingFrame = ConnectEvent | RoomLookEvent | CoinEvent | CheckCoin
 type Typed<F> = F extends { type: infer T extends string } ? T : never;
 /** The types of the frames the app sends, and of those the service sends. */
 export type OutgoingType = Typed<OutgoingFrame>;
-export type IncomingType = Typed<IncomingFrame>;
+export type IncomingType = Typed<IncomingFrame> | 'fail';
 /** The frame of one type the app sends (what the service's handler of that type sees before its schema). */
 export type OutgoingOf<T extends string> = Extract<OutgoingFrame, { type: T }>;
 /** The frame of one type the service sends (what the app's listeners of that type hear). */

@@ -6,25 +6,9 @@ import type { Owner } from '../../platform/runtime/page';
 import type { Bundle } from '../../bundle';
 import type { GlobalData } from '../../App';
 import type { ApiResult } from '../../common/index';
-import type { AccountInfo as WireAccount, Paged } from '../../common/contract';
+import type { AccountInfo as WireAccount, Paged, RoomCard } from '../../common/contract';
 
-/** A row of GET /game/room/index. */
-export interface RoomCard {
-  id: number | string;
-  title?: string;
-  image?: string;
-  multiple?: number | string;
-  level_code?: number | string | null;
-  device_status?: number | string;
-  /** -1 under repair, 0 offline, 1 free, 2 playing. */
-  status: number | string;
-  live_url2?: string;
-  game_uid?: number | string;
-  game_uid_avatar?: string;
-  game_uid_level_image?: string;
-  model?: number | string;
-  [seat: `game_uid${number}${string}`]: unknown;
-}
+export type { RoomCard };
 
 /** The account part of the user record, as far as it has loaded. */
 export type AccountInfo = Partial<WireAccount>;

@@ -1,22 +1,18 @@
 // The room's side of the socket channel: the seven room events, the onlooker
 // list they reload, and the refresh after a reconnect.
 import type { JjRoom } from '../jj_room.page';
-import { sameId, safe, playRoomSound, reloadForBarrage } from '../room-common';
+import { sameId, safe, playRoomSound, reloadForBarrage, onRoomEvent, type Heard } from '../room-common';
 import type { Rec } from './state';
 import { getInfo, getRoomInfo } from './entry';
 import { getPosition } from './seats';
 import { clearCountdown, keepAliveRefused } from './controls';
 import { activityClick } from './topup';
-import type { IncomingOf } from '../../../../common/contract';
 import type { Unsubscribe } from '../../../../platform/types';
 
 export const ROOM_EVENTS = ['roomlook', 'coin', 'coinjj', 'barrage', 'reserve', 'game', 'fail'] as const;
 export type RoomEvent = (typeof ROOM_EVENTS)[number];
 export const BARRAGE_DELAY_MS = 1000;
 export const RECONNECT_SEATS_MS = 100;
-
-/** Each event's handler sees its frame as far as it came (a frame may lack any field). */
-type Heard<T extends RoomEvent> = Partial<IncomingOf<T>>;
 
 const handlers: { [T in RoomEvent]: (p: JjRoom, f: Heard<T>) => void } = {
   roomlook: onRoomLook,
@@ -34,13 +30,7 @@ export function onSocketData(p: JjRoom): void {
 }
 
 function listen<T extends RoomEvent>(p: JjRoom, type: T): Unsubscribe {
-  return p.own.on(type, (frame?: Heard<T>) => {
-    const f: Heard<T> = frame && typeof frame === 'object' ? frame : {};
-    // A frame that names another room is not ours to act on.
-    const room: unknown = (f as { room_id?: unknown }).room_id;
-    if (room !== undefined && room !== null && room !== '' && !sameId(room, p.room_id)) return;
-    handlers[type](p, f);
-  });
+  return onRoomEvent(p, type, (f) => handlers[type](p, f));
 }
 
 export function offSocketData(p: JjRoom): void {

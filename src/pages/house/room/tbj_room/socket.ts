@@ -2,13 +2,12 @@
 // refresh and the wiper message.
 import type { TbjRoom } from '../tbj_room.page';
 import { sameId, xiaJiTip } from './state';
-import { reloadForBarrage } from '../room-common';
+import { onRoomEvent, reloadForBarrage, type Heard } from '../room-common';
 import { getInfo, getLook, getRoomInfo, stopKickWeiGuanTimer } from './entry';
 import { clearGameTimer, gameTimeFn, handleNewIntegral, launchEndGameKickUserTimer } from './play';
 import { afterHold, bsTimeFn, setRoomContract, stopBsTimer } from './booking';
 import { activityClick } from './topup';
 import { baoJiXiaJiTip } from './state';
-import type { IncomingOf } from '../../../../common/contract';
 import type { Unsubscribe } from '../../../../platform/types';
 
 /** The room events in their subscription order. */
@@ -16,9 +15,6 @@ export const ROOM_EVENTS = ['roomlook', 'coin', 'lock', 'contract', 'contract_en
 export type RoomEvent = (typeof ROOM_EVENTS)[number];
 
 export const RECONNECT_LOCK_MS = 5000;
-
-/** Each event's handler sees its frame as far as it came (a frame may lack any field). */
-type Heard<T extends RoomEvent> = Partial<IncomingOf<T>>;
 
 const handlers: { [T in RoomEvent]: (p: TbjRoom, f: Heard<T>) => void } = {
   roomlook: onRoomLook,
@@ -39,13 +35,7 @@ export function onSocketData(p: TbjRoom): void {
 }
 
 function listen<T extends RoomEvent>(p: TbjRoom, type: T): Unsubscribe {
-  return p.own.on(type, (frame?: Heard<T>) => {
-    const f: Heard<T> = frame && typeof frame === 'object' ? frame : {};
-    // A frame about another room is not ours to act on.
-    const room: unknown = (f as { room_id?: unknown }).room_id;
-    if (room !== undefined && room !== null && room !== '' && !sameId(room, p.room_id)) return;
-    handlers[type](p, f);
-  });
+  return onRoomEvent(p, type, (f) => handlers[type](p, f));
 }
 
 export function offSocketData(p: TbjRoom): void {
