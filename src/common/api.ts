@@ -3,12 +3,13 @@
 // path to the bundle's HTTP client. Rows are numbered in catalogue order; some
 // paths have two names on purpose (the pair sends the same request).
 import type { HttpClient } from './index';
-import type { AnswerOf, ApiResult, RequestOf } from './contract';
+import type { AnswerOf, ApiPath, ApiResult, RequestOf } from './contract';
 
 export type { AccountInfo, UserInfo } from './contract';
 
 type Verb = 'GET' | 'POST';
-type Row = readonly [name: string, verb: Verb, path: string];
+// Every path is one of the contract's: a path missing there fails the type check here.
+type Row = readonly [name: string, verb: Verb, path: ApiPath];
 
 export const CATALOGUE = [
   ['mobileLogin', 'POST', '/user/login/mobile'],  // 1
