@@ -1,6 +1,6 @@
 // The service against bad input and abuse: each case is something a hostile
 // or broken client can send; the service answers it and stays up for others.
-import { describe, it, expect, beforeAll, afterAll, beforeEach, vi } from 'vitest';
+import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach, vi } from 'vitest';
 import { connect as netConnect } from 'node:net';
 import { request as httpRequest } from 'node:http';
 import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -13,6 +13,7 @@ import { XUSHI_PER_PLAY } from './areas/coin-pusher';
 import { getUser } from './users';
 import { DISK_FULL_TEXT } from './db';
 import { CONNECTIONS_PER_ACCOUNT, UNBOUND_PER_ADDRESS } from './hub';
+import type { OutgoingType } from '../src/common/contract';
 
 let svc: Service;
 const lines: string[] = [];
@@ -35,6 +36,9 @@ beforeEach(async () => {
   await call(svc, '/__control/reset', {});
   await call(svc, '/__control/coin-pusher', { delay: [0, 0] });
   lines.length = 0;
+});
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 const tokenOf = async (uid: number) => (await call(svc, '/__control/token', { uid })).data.token as string;
@@ -77,7 +81,8 @@ describe('frames are checked before a handler runs', () => {
   });
 
   it('a handler that throws is answered, logged once, and harms no one else', async () => {
-    svc.hub.onFrame('boom', () => {
+    // A frame type of the test's own, which no app sends.
+    svc.hub.onFrame('boom' as OutgoingType, () => {
       throw new Error('kaput');
     });
     svc.router.post('/boom', () => {
@@ -292,11 +297,14 @@ describe('socket connections', () => {
     await call(svc, '/game/room/look', { id: 101 }, a);
     await call(svc, '/game/room/look', { id: 101 }, b);
     expect(await looks()).toBe(2);
+    // The grace runs on the fake clock from the moment the connections close.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     pa.close();
     pb.close();
+    await pa.closed;
     await pb.closed;
     pb = await connect(svc, b);
-    await new Promise((r) => setTimeout(r, 300));
+    await vi.advanceTimersByTimeAsync(300);
     expect(await looks()).toBe(1);
     pb.close();
   });

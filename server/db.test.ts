@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DbOpenError, openDb, registerMigration, tx, type Db } from './db';
+import { MIGRATION_ORDER } from './migrations';
 import { seedIfEmpty, resetData } from './state';
 import { addBalance, getUser, issueToken, tokenUid, TOKENS_PER_USER } from './users';
 import { activity, onActivity } from './activity';
@@ -15,8 +16,10 @@ const tempFile = () => {
   dirs.push(d);
   return join(d, 'test.db');
 };
+// The service's order, and this file's own changes after it.
+const ORDER = [...MIGRATION_ORDER, 'dbtest-1', 'dbtest-2', 'dbtest-a', 'dbtest-b', 'dbtest-late'];
 const open = (file = ':memory:') => {
-  const db = openDb(file);
+  const db = openDb(file, ORDER);
   dbs.push(db);
   return db;
 };
@@ -42,6 +45,14 @@ describe('database file', () => {
     const ids = (b.prepare('SELECT id FROM _migrations ORDER BY rowid').all() as { id: string }[]).map((r) => r.id);
     expect(ids.indexOf('dbtest-1')).toBeLessThan(ids.indexOf('dbtest-2'));
     expect(b.prepare('SELECT COUNT(*) AS n FROM dbtest').get()).toEqual({ n: 1 });
+  });
+
+  it('runs the changes in the order list, whatever order they were declared in; refuses one not listed', () => {
+    registerMigration('dbtest-b', 'INSERT INTO dbtest_ab (n) VALUES (1)');
+    registerMigration('dbtest-a', 'CREATE TABLE dbtest_ab (n INTEGER)');
+    expect(open().prepare('SELECT COUNT(*) AS n FROM dbtest_ab').get()).toEqual({ n: 1 });
+    registerMigration('dbtest-late', 'SELECT 1');
+    expect(() => openDb(':memory:', ORDER.filter((id) => id !== 'dbtest-late'))).toThrow(/dbtest-late/);
   });
 
   it('lays the seed only into an empty database; a reset empties it and seeds again', () => {

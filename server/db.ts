@@ -1,8 +1,10 @@
 // The service's data: one embedded SQLite database (libsql, better-sqlite3's API).
-// Each area declares its own tables as versioned migrations at module top level.
+// Each area declares its own tables as versioned migrations at module top level;
+// `MIGRATION_ORDER` (migrations.ts) is the one list of the order they run in.
 import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'libsql';
+import { MIGRATION_ORDER } from './migrations';
 
 export type Db = Database.Database;
 
@@ -11,15 +13,15 @@ interface Migration {
   up: string | ((db: Db) => void);
 }
 
-const migrations: Migration[] = [];
+const migrations = new Map<string, Migration>();
 
 /**
- * A schema change of an area, run once per database in registration order and
- * recorded in `_migrations`. Ids carry the area's name: 'rewards-1', 'rewards-2'.
+ * A schema change of an area, run once per database at its place in the order
+ * list and recorded in `_migrations`. Ids carry the area's name: 'rewards-1', 'rewards-2'.
  */
 export function registerMigration(id: string, up: string | ((db: Db) => void)): void {
-  if (migrations.some((m) => m.id === id)) throw new Error('migration registered twice: ' + id);
-  migrations.push({ id, up });
+  if (migrations.has(id)) throw new Error('migration registered twice: ' + id);
+  migrations.set(id, { id, up });
 }
 
 let patched = false;
@@ -70,7 +72,7 @@ function openCause(file: string, e: unknown): string {
 }
 
 /** Open (and bring up to date) the database at `file`; ':memory:' for a throw-away one. */
-export function openDb(file: string): Db {
+export function openDb(file: string, order: readonly string[] = MIGRATION_ORDER): Db {
   let db: Db | undefined;
   try {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -79,7 +81,7 @@ export function openDb(file: string): Db {
     if (file !== ':memory:') db.pragma('journal_mode = WAL');
     db.pragma('busy_timeout = 5000');
     db.exec('CREATE TABLE IF NOT EXISTS _migrations (id TEXT PRIMARY KEY, at INTEGER NOT NULL)');
-    migrate(db);
+    migrate(db, order);
     return db;
   } catch (e) {
     try {
@@ -91,11 +93,18 @@ export function openDb(file: string): Db {
   }
 }
 
-/** Run the migrations this database has not seen yet. */
-export function migrate(db: Db): void {
+/**
+ * Run the migrations this database has not seen yet, in the list's order. A declared change
+ * missing from the list is a mistake, refused at open; a listed one not loaded (a test that
+ * loads a few areas) is left for a run that loads it.
+ */
+export function migrate(db: Db, order: readonly string[] = MIGRATION_ORDER): void {
+  const unlisted = [...migrations.keys()].filter((id) => !order.includes(id));
+  if (unlisted.length) throw new Error('migrations missing from MIGRATION_ORDER: ' + unlisted.join(', '));
   const done = new Set((db.prepare('SELECT id FROM _migrations').all() as { id: string }[]).map((r) => r.id));
-  for (const m of migrations) {
-    if (done.has(m.id)) continue;
+  for (const id of order) {
+    const m = migrations.get(id);
+    if (!m || done.has(m.id)) continue;
     tx(db, () => {
       if (typeof m.up === 'string') db.exec(m.up);
       else m.up(db);

@@ -5,6 +5,7 @@ import type { RawData, WebSocket } from 'ws';
 import * as v from 'valibot';
 import type { Schema } from './router';
 import { failureText } from './db';
+import type { IncomingFrame, OutgoingOf, OutgoingType } from '../src/common/contract';
 
 export interface Client {
   id: string;
@@ -29,6 +30,16 @@ export interface Client {
 }
 
 export type FrameHandler<F = Record<string, any>> = (client: Client, frame: F) => void | Promise<void>;
+
+/** Every field name of a frame union (each member's, not only those they share). */
+type FieldsOf<F> = F extends unknown ? keyof F : never;
+/**
+ * A frame schema reads only fields the app's frame of that type has: a field renamed on either
+ * side leaves the schema naming one the frame lacks, and the type check says which.
+ */
+type ReadsFrame<T extends OutgoingType, S> = Exclude<keyof v.InferInput<S & Schema>, FieldsOf<OutgoingOf<T>>> extends never
+  ? unknown
+  : { 'fields the app does not send': Exclude<keyof v.InferInput<S & Schema>, FieldsOf<OutgoingOf<T>>> };
 
 export interface HubOptions {
   log?: (line: string) => void;
@@ -87,7 +98,11 @@ export class Hub {
    * Handle frames of one `type` sent by the app; `frame` checks a frame before the handler sees it.
    * Each area's handler sees every such frame that fits its schema.
    */
-  onFrame<F = Record<string, any>>(type: string, fn: FrameHandler<F>, opts: { frame?: Schema<F> } = {}): void {
+  onFrame<T extends OutgoingType, S extends Schema = Schema<OutgoingOf<T>>>(
+    type: T,
+    fn: FrameHandler<v.InferOutput<S>>,
+    opts: { frame?: S & ReadsFrame<T, S> } = {},
+  ): void {
     const list = this.handlers.get(type) ?? [];
     list.push({ fn: fn as FrameHandler, schema: opts.frame as Schema | undefined });
     this.handlers.set(type, list);
@@ -252,11 +267,11 @@ export class Hub {
     return true;
   }
 
-  send(client: Client, frame: unknown): void {
+  send(client: Client, frame: IncomingFrame): void {
     if (client.ws.readyState === client.ws.OPEN) client.ws.send(JSON.stringify(frame));
   }
 
-  toUser(uid: number, frame: unknown): number {
+  toUser(uid: number, frame: IncomingFrame): number {
     let n = 0;
     for (const c of this.clients.values()) {
       if (c.uid === uid) {
@@ -267,7 +282,7 @@ export class Hub {
     return n;
   }
 
-  toRoom(roomId: string | number, frame: unknown): void {
+  toRoom(roomId: string | number, frame: IncomingFrame): void {
     for (const c of this.clients.values()) if (c.rooms.has(String(roomId))) this.send(c, frame);
   }
 

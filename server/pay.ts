@@ -7,6 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as v from 'valibot';
 import { registerMigration, tx, type Db } from './db';
 import { ok, fail, type ApiResult } from './router';
+import type { PayAnswerData } from '../src/common/contract';
 
 /** 'refused': paying it was turned down (nothing charged); `note` says why. */
 export type OrderStatus = 'open' | 'paid' | 'cancelled' | 'refused';
@@ -106,7 +107,7 @@ export function payUrl(order_no: string, origin = ''): string {
  * The answer to a pay-link request of `uid` for an order of `kind`: the link on
  * the service's own address (`origin`), never on a name the request brought.
  */
-export function payLinkAnswer(db: Db, origin: string, uid: number | null, kind: string, order_no: string, pay_type: number): ApiResult {
+export function payLinkAnswer(db: Db, origin: string, uid: number | null, kind: string, order_no: string, pay_type: number): ApiResult<PayAnswerData> {
   const o = getOrder(db, order_no);
   if (!o || o.uid !== uid || o.kind !== kind) return fail('订单不存在');
   if (o.status === 'paid') return fail('订单已支付');

@@ -27,7 +27,7 @@ export const QUOTAS = {
 export const OPEN_ORDER_LIFE_MS = DAY;
 
 /** The refusal when `uid` has used up its quota of `kind` in the window; null while there is room. */
-export function overQuota(db: Db, kind: keyof typeof QUOTAS, uid: number, now = Date.now()): ApiResult | null {
+export function overQuota(db: Db, kind: keyof typeof QUOTAS, uid: number, now = Date.now()): ApiResult<never> | null {
   const q: Quota = QUOTAS[kind];
   if (kind === 'orders') db.prepare("DELETE FROM orders WHERE status <> 'paid' AND created_at < ?").run(now - OPEN_ORDER_LIFE_MS);
   const { n } = db.prepare(`SELECT COUNT(*) AS n FROM ${q.table} WHERE uid = ? AND ${q.at} > ?`).get(uid, now - q.windowMs) as { n: number };

@@ -1,8 +1,9 @@
 import type { IncomingMessage } from 'node:http';
 import * as v from 'valibot';
 import { oneLine } from './valid';
+import type { AnswerOf, ApiPath, ApiResult, RequestOf } from '../src/common/contract';
 
-export interface ApiResult { code: number | string; message: string; data?: unknown }
+export type { ApiResult };
 
 export interface Ctx<B = any, Q = Record<string, string>> {
   method: string;
@@ -17,11 +18,29 @@ export interface Ctx<B = any, Q = Record<string, string>> {
   req: IncomingMessage;
 }
 
-/** A handler's answer for a request that is not its own: the area registered before it answers. */
-export const PASS = Symbol('pass');
-export type Handler<B = any, Q = any> = (ctx: Ctx<B, Q>) => ApiResult | typeof PASS | Promise<ApiResult | typeof PASS>;
+/** A route's handler; on a path of the app's catalogue its answer is the contract's (`A`, inferred from the path). */
+export type Handler<B = any, Q = any, A = unknown> = (ctx: Ctx<B, Q>) => ApiResult<A> | Promise<ApiResult<A>>;
+
+/**
+ * On a path two areas serve, the handler of the one that claims a kind of request says which
+ * requests are its own (`when`, asked before its body is checked); the other area's handler,
+ * registered without `when`, answers the rest. A path has at most one such default.
+ */
+export type Claim = (ctx: Ctx<unknown, unknown>) => boolean;
 
 export type Schema<T = unknown> = v.GenericSchema<unknown, T>;
+
+/** The fields a schema cannot do without. */
+type NeededKeys<T> = { [K in keyof T]-?: undefined extends T[K] ? never : K }[keyof T];
+/**
+ * On a path of the app's catalogue, a body or query schema needs only fields the app's request
+ * has: a field renamed on either side leaves the schema needing one the app does not send.
+ */
+type ReadsRequest<P, S> = P extends ApiPath
+  ? Exclude<NeededKeys<v.InferInput<S & Schema>>, keyof RequestOf<P>> extends never
+    ? unknown
+    : { 'fields the app does not send': Exclude<NeededKeys<v.InferInput<S & Schema>>, keyof RequestOf<P>> }
+  : unknown;
 
 export interface RouteOptions<B> {
   /** Only for a logged-in user (the default). */
@@ -34,10 +53,12 @@ export interface RouteOptions<B> {
   multipart?: boolean;
   /** Asked for a logged-in user before the body is read: a refusal is the answer, and the body is never read (a rate of large uploads). */
   admit?: (uid: number) => ApiResult | null;
+  when?: Claim;
 }
 
 export interface GetOptions<Q> {
   auth?: boolean;
+  when?: Claim;
   /** Checks the query (its values are texts) before the handler runs; a query that does not fit is answered 400. */
   query?: Schema<Q>;
 }
@@ -46,10 +67,11 @@ interface Link {
   handler: Handler;
   body?: Schema;
   query?: Schema;
+  when?: Claim;
 }
 
 export interface Route {
-  /** Handlers of the path, the latest registered first. */
+  /** Handlers of the path: those that claim their requests, then the default. */
   links: Link[];
   auth: boolean;
   maxBody: number;
@@ -65,37 +87,50 @@ export interface Answer {
 
 export const MAX_JSON_BODY = 64 * 1024;
 
-export const ok = (data?: unknown, message = 'success'): ApiResult => ({ code: 200, message, data });
-export const fail = (message: string, code = 400): ApiResult => ({ code, message });
+export const ok = <T = undefined>(data?: T, message = 'success'): ApiResult<T> => ({ code: 200, message, data });
+/** A refusal: it carries no data, so it stands for any route's answer. */
+export const fail = (message: string, code = 400): ApiResult<never> => ({ code, message });
 
 /**
  * Routes of the API under /api, by verb and path. Two areas may serve one path
- * (the rooms of each kind): the later one runs first and hands on with PASS.
- * Each handler's body schema is its own: a body that does not fit it goes on to the next.
+ * (the rooms of each kind): one claims its requests with `when`, the other answers the rest,
+ * whichever registered first. Each handler's body schema is its own: a body that does not
+ * fit it goes on to the next.
  */
 export class Router {
   private routes = new Map<string, Route>();
 
-  get<Q = Record<string, string>>(path: string, handler: Handler<unknown, Q>, opts: GetOptions<Q> = {}): void {
-    this.add('GET', path, handler as Handler, { auth: opts.auth }, opts.query as Schema | undefined);
+  get<P extends string, Q = Record<string, string>, S extends Schema<Q> = Schema<Q>>(
+    path: P,
+    handler: Handler<unknown, Q, AnswerOf<P>>,
+    opts: GetOptions<Q> & { query?: S & ReadsRequest<P, S> } = {},
+  ): void {
+    this.add('GET', path, handler as Handler, { auth: opts.auth, when: opts.when }, opts.query as Schema | undefined);
   }
 
-  post<B = any>(path: string, handler: Handler<B>, opts: RouteOptions<B> = {}): void {
-    this.add('POST', path, handler, opts);
+  post<P extends string, B = any, S extends Schema<B> = Schema<B>>(
+    path: P,
+    handler: Handler<B, any, AnswerOf<P>>,
+    opts: RouteOptions<B> & { body?: S & ReadsRequest<P, S> } = {},
+  ): void {
+    this.add('POST', path, handler as Handler<B>, opts);
   }
 
   private add<B>(method: string, path: string, handler: Handler<B>, opts: RouteOptions<B>, query?: Schema): void {
     const key = method + ' ' + path;
-    const link: Link = { handler: handler as Handler, body: opts.body as Schema | undefined, query };
+    const link: Link = { handler: handler as Handler, body: opts.body as Schema | undefined, query, when: opts.when };
     const auth = opts.auth ?? true;
     const maxBody = opts.maxBody ?? MAX_JSON_BODY;
     const multipart = !!opts.multipart;
     const before = this.routes.get(key);
     const admit = opts.admit ?? before?.admit;
-    if (!before) this.routes.set(key, { links: [link], auth, maxBody, multipart, admit });
-    else {
-      this.routes.set(key, { links: [link, ...before.links], auth: auth || before.auth, maxBody: Math.max(maxBody, before.maxBody), multipart: multipart || before.multipart, admit });
+    if (!before) {
+      this.routes.set(key, { links: [link], auth, maxBody, multipart, admit });
+      return;
     }
+    if (!link.when && before.links.some((l) => !l.when)) throw new Error(key + ' has two handlers for the same requests: one must claim its own with `when`');
+    const links = link.when ? [link, ...before.links] : [...before.links, link];
+    this.routes.set(key, { links, auth: auth || before.auth, maxBody: Math.max(maxBody, before.maxBody), multipart: multipart || before.multipart, admit });
   }
 
   /** Run a route's handlers on a request whose body is not checked yet. */
@@ -110,11 +145,11 @@ export class Router {
       return { ok: false };
     };
     for (const link of route.links) {
+      if (link.when && !link.when(ctx)) continue;
       const body = fit(link.body, ctx.body);
       const query = body.ok ? fit(link.query, ctx.query) : body;
       if (!body.ok || !query.ok) continue;
-      const out = await link.handler({ ...ctx, body: body.value, query: query.value } as Ctx);
-      if (out !== PASS) return { status: 200, result: out };
+      return { status: 200, result: await link.handler({ ...ctx, body: body.value, query: query.value } as Ctx) };
     }
     if (refused !== null) return { status: 400, result: fail('参数错误 ' + refused) };
     return { status: 404, result: fail('not found', 404) };

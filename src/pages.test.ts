@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { ENTRY_ROUTE, ROUTES, TAB_BAR, barTextColor, findRoute } from './pages';
+import { ENTRY_ROUTE, ROUTES, TAB_BAR, barTextColor, findRoute, logicLoader, viewLoader } from './pages';
 
 describe('page table', () => {
   it('registers 34 routes, the entry first, the two room pages natively rendered', () => {
@@ -7,6 +7,10 @@ describe('page table', () => {
     expect(new Set(ROUTES.map((r) => r.path)).size).toBe(34);
     expect(ROUTES[0].path).toBe(ENTRY_ROUTE);
     expect(ROUTES.filter((r) => r.native).map((r) => ROUTES.indexOf(r) + 1)).toEqual([30, 31]);
+  });
+
+  it('every route has its page logic and its view', () => {
+    expect(ROUTES.filter((r) => !logicLoader(r.path) || !viewLoader(r.path)).map((r) => r.path)).toEqual([]);
   });
 
   it.each([

@@ -98,7 +98,7 @@ export function findRoute(path: string): RouteDef | undefined {
 
 // Lazy loaders: each page is its own chunk, loaded when first opened.
 const logicModules = import.meta.glob<{ default: new (...a: any[]) => any }>('./pages/**/*.page.ts');
-const viewModules = import.meta.glob<{ default: unknown }>(['./pages/**/*.vue', '!./pages/pending.vue']);
+const viewModules = import.meta.glob<{ default: unknown }>('./pages/**/*.vue');
 
 export function logicLoader(path: string) {
   return logicModules[`./${path}.page.ts`];

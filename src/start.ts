@@ -5,7 +5,6 @@ import type { PageBase, PageContext } from './platform/runtime/page';
 import { AppRoot, type SocketHandle } from './App';
 import { createBundle, type Bundle } from './bundle';
 import { ENTRY_ROUTE, ROUTES, findRoute, logicLoader } from './pages';
-import PendingPage from './pages/pending';
 import { SocketClient } from './utils/socket';
 
 /** A platform whose page stack is the shared page runtime. */
@@ -43,8 +42,8 @@ export function createTovrel(platform: HostPlatform): CreatedApp {
     async createPage(route: string, query: Query) {
       const def = findRoute(route)!;
       const bundle = def.native ? createBundle(platform, root.globalData, { native: true }) : main;
-      const load = logicLoader(route);
-      const Page = load ? (await load()).default : PendingPage;
+      // Every route has its page (the page table's test holds it).
+      const Page = (await logicLoader(route)!()).default;
       const ctx: AppPageContext = { platform, app: root, bundle, route, query };
       // State is plain fields; the reactive proxy lets the view follow them.
       const page = reactive(new Page(ctx)) as PageBase;

@@ -1,11 +1,10 @@
 // The coin-pusher room's screen and popups as a person sees them: every element
 // at its place for a player, an onlooker and a free machine, on two phone sizes,
-// and each control doing what it should.
+// and each control doing what it should, against the local service and its seed.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startWorld, dragSlider, pusherRoomReady, type World } from './harness';
-import { answerRoomLists, type Recorded } from './room-answers';
 import { assertBadgePlaced, assertLaidOut, assertNoticeWhole } from './room-layout';
 
 let world: World;
@@ -23,10 +22,29 @@ const SIZES = [
   { width: 360, height: 640 },
 ];
 
+interface Recorded { path: string; query: Record<string, string>; body: unknown }
+
+/** The page's API requests as they go out. */
+function recordRequests(page: Page): Recorded[] {
+  const seen: Recorded[] = [];
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    if (!url.pathname.startsWith('/api/')) return;
+    let body: unknown = null;
+    try {
+      body = req.postDataJSON();
+    } catch {
+      body = null;
+    }
+    seen.push({ path: url.pathname.replace(/^\/api/, ''), query: Object.fromEntries(url.searchParams), body });
+  });
+  return seen;
+}
+
 async function enter(uid: number, size = SIZES[0]): Promise<{ page: Page; seen: Recorded[] }> {
   const { page } = await world.newPhone({ uid });
   await page.setViewportSize(size);
-  const seen = await answerRoomLists(page, uid);
+  const seen = recordRequests(page);
   await page.goto(world.url + ROOM);
   await pusherRoomReady(page, R);
   return { page, seen };
@@ -129,30 +147,33 @@ test('menu, rules, sounds, danmaku, repair, awards and points exchange', async (
   const dm = dialog(page, '弹幕');
   await dm.getByText('点赞').waitFor();
   await dm.getByRole('tab', { name: '快捷语' }).click();
-  await dm.getByRole('button', { name: '主播加油' }).waitFor();
+  await dm.getByRole('button', { name: '好运来！' }).waitFor();
   assert.equal(await dm.getByRole('tab', { name: '快捷语' }).getAttribute('aria-selected'), 'true');
-  await dm.getByRole('button', { name: '主播加油' }).click();
+  await dm.getByRole('button', { name: '好运来！' }).click();
   await dm.waitFor({ state: 'hidden' });
 
   await page.getByRole('menuitem', { name: '维修' }).click();
   const repair = dialog(page, '设备维修');
   await repair.getByRole('button', { name: '确定' }).click();
   await page.getByText('请选择报修原因').waitFor();
-  await repair.getByRole('radio', { name: '投币不出' }).click();
-  assert.equal(await repair.getByRole('radio', { name: '投币不出' }).getAttribute('aria-checked'), 'true');
+  await repair.getByRole('radio', { name: '出币不到账' }).click();
+  assert.equal(await repair.getByRole('radio', { name: '出币不到账' }).getAttribute('aria-checked'), 'true');
   await repair.getByRole('button', { name: '确定' }).click();
   await repair.waitFor({ state: 'hidden' });
-  assert.deepEqual(seen.find((r) => r.path === '/game/play/fix')?.body, { room_id: '101', reason: '投币不出' });
+  assert.deepEqual(seen.find((r) => r.path === '/game/play/fix')?.body, { room_id: '101', reason: '出币不到账' });
 
   await page.getByRole('button', { name: '房间奖' }).click();
   const award = dialog(page, '房间奖');
-  await award.getByText('807分').waitFor();
+  // The seed's JP1 awards: the user's own one to claim, another player's claimed one.
+  await award.getByText('8800分').waitFor();
+  await award.getByText('5200分').waitFor();
   // Only the user's own rows carry a claim.
   assert.equal(await award.getByRole('button', { name: '领取', exact: true }).count(), 1);
-  assert.equal(await award.getByRole('button', { name: '已领取' }).count(), 1);
+  assert.equal(await award.getByRole('button', { name: '已领取' }).count(), 0);
   await award.getByRole('tab', { name: 'JP2' }).click();
-  await award.getByText('805分').waitFor();
+  await award.getByText('1200分').waitFor();
   assert.equal(seen.filter((r) => r.path === '/game/winner/lists').at(-1)?.query.type, '5');
+  assert.equal(await award.getByRole('button', { name: '已领取' }).count(), 1);
   await award.getByRole('button', { name: '已领取' }).click();
   await page.getByText('奖励领取过了').waitFor();
   await closeDialog(page, '房间奖');
@@ -168,7 +189,7 @@ test('menu, rules, sounds, danmaku, repair, awards and points exchange', async (
 
   await page.getByRole('button', { name: '金币充值' }).click();
   const top = dialog(page, '充值');
-  await top.getByRole('button', { name: '到手600币 ￥6' }).waitFor();
+  await top.getByRole('button', { name: '到手1200币 ￥6' }).waitFor();
   await top.getByRole('tab', { name: '钻石' }).click();
   await top.getByRole('button', { name: '300钻石 ￥30' }).waitFor();
 });
@@ -199,7 +220,7 @@ test('the player books, locks, drops automatically and settles through the popup
 
   await page.getByRole('button', { name: '锁机', exact: true }).click();
   const lock = dialog(page, '锁机');
-  await lock.getByText('锁机5分钟（消耗50钻石）').waitFor();
+  await lock.getByText('锁机5分钟（消耗20钻石）').waitFor();
   await lock.getByText('锁机规则').waitFor();
   await closeDialog(page, '锁机');
 

@@ -11,6 +11,7 @@ import { addBalance, getUser, updateUser } from '../users';
 import { siteConfig } from './site';
 import { cleanName, lines, oneLine, Page, shownName } from '../valid';
 import { overQuota } from '../quotas';
+import type { ChargeRecord, CoinRecord, Paged, PlayRecord } from '../../src/common/contract';
 
 registerMigration('account-1', `
   CREATE TABLE real_name (
@@ -138,7 +139,7 @@ type Schema = v.GenericSchema<unknown, unknown>;
  * problem, in the words the forms show, is the answer (code 400 in an ordinary answer, which the
  * app toasts; the router's own body check answers HTTP 400, which the app takes as a failed transfer).
  */
-function checked<S extends Schema>(schema: S, from: 'body' | 'query', fn: (input: v.InferOutput<S>, ctx: Ctx) => ApiResult): Handler {
+function checked<S extends Schema, A>(schema: S, from: 'body' | 'query', fn: (input: v.InferOutput<S>, ctx: Ctx) => ApiResult<A>): Handler<any, any, A> {
   return (ctx) => {
     const r = v.safeParse(schema, from === 'body' ? ctx.body : ctx.query);
     if (!r.success) return fail(r.issues[0]?.message ?? '参数错误');
@@ -153,7 +154,7 @@ export function timeText(at: number): string {
   return new Date(at + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ');
 }
 
-function paged(db: Db, countSql: string, rowsSql: string, params: unknown[], page: number) {
+function paged(db: Db, countSql: string, rowsSql: string, params: unknown[], page: number): Paged<unknown> {
   const total = (db.prepare(countSql).get(...params) as { n: number }).n;
   const data = db.prepare(rowsSql + ' LIMIT ? OFFSET ?').all(...params, PER_PAGE, (page - 1) * PER_PAGE);
   return { current_page: page, last_page: Math.max(1, Math.ceil(total / PER_PAGE)), per_page: PER_PAGE, total, data };
@@ -195,7 +196,7 @@ function hasTable(db: Db, name: string): boolean {
  * Plays of the coin pushers and the arcade cabinets, newest first: gold is what the coins cost,
  * points what the payouts credited as points (a booking's payouts are gold, in the gold records).
  */
-export function playRecords(db: Db, uid: number, page: number) {
+export function playRecords(db: Db, uid: number, page: number): Paged<PlayRecord> {
   const parts = [
     hasTable(db, 'plays') &&
       `SELECT p.id, p.room_id, p.coins * COALESCE(r.multiple, 1) AS gold, p.points AS integral, p.started
@@ -204,7 +205,7 @@ export function playRecords(db: Db, uid: number, page: number) {
       `SELECT a.id, a.room_id, a.coins * COALESCE(r.multiple, 1) AS gold, a.score AS integral, a.started
          FROM arcade_plays a LEFT JOIN rooms r ON r.id = a.room_id WHERE a.uid = ?`,
   ].filter((x): x is string => !!x);
-  if (!parts.length) return { current_page: page, last_page: 1, per_page: PER_PAGE, total: 0, data: [] as unknown[] };
+  if (!parts.length) return { current_page: page, last_page: 1, per_page: PER_PAGE, total: 0, data: [] };
   const all = parts.join(' UNION ALL ');
   const params = parts.map(() => uid);
   const out = paged(
@@ -215,11 +216,11 @@ export function playRecords(db: Db, uid: number, page: number) {
     params,
     page,
   );
-  out.data = (out.data as { started: number }[]).map(({ started, ...row }) => ({ ...row, created_at: timeText(started) }));
-  return out;
+  const rows = out.data as (Omit<PlayRecord, 'created_at'> & { started: number })[];
+  return { ...out, data: rows.map(({ started, ...row }) => ({ ...row, created_at: timeText(started) })) };
 }
 
-export function coinRecords(db: Db, uid: number, currency: 'gold' | 'diamond', page: number) {
+export function coinRecords(db: Db, uid: number, currency: 'gold' | 'diamond', page: number): Paged<CoinRecord> {
   const out = paged(
     db,
     'SELECT COUNT(*) AS n FROM balance_log WHERE uid = ? AND currency = ?',
@@ -227,18 +228,20 @@ export function coinRecords(db: Db, uid: number, currency: 'gold' | 'diamond', p
     [uid, currency],
     page,
   );
-  out.data = (out.data as { id: number; amount: number; reason: string; at: number }[]).map((r) => ({
-    id: r.id,
-    title: reasonTitle(r.reason),
-    type: r.amount > 0 ? 1 : 2,
-    coins: Math.abs(r.amount),
-    created_at: timeText(r.at),
-  }));
-  return out;
+  return {
+    ...out,
+    data: (out.data as { id: number; amount: number; reason: string; at: number }[]).map((r) => ({
+      id: r.id,
+      title: reasonTitle(r.reason),
+      type: r.amount > 0 ? 1 : 2,
+      coins: Math.abs(r.amount),
+      created_at: timeText(r.at),
+    })),
+  };
 }
 
 /** Top-ups: the credits that paid orders brought (a charge of gold or of diamonds). */
-export function chargeRecords(db: Db, uid: number, page: number) {
+export function chargeRecords(db: Db, uid: number, page: number): Paged<ChargeRecord> {
   const out = paged(
     db,
     "SELECT COUNT(*) AS n FROM balance_log WHERE uid = ? AND amount > 0 AND (reason = 'charge' OR reason LIKE 'charge:%')",
@@ -246,14 +249,16 @@ export function chargeRecords(db: Db, uid: number, page: number) {
     [uid],
     page,
   );
-  out.data = (out.data as { id: number; currency: string; amount: number; reason: string; at: number }[]).map((r) => ({
-    id: r.id,
-    charge_title: r.reason.startsWith('charge:') && r.reason.length > 7 ? r.reason.slice(7) : r.currency === 'gold' ? '金币充值' : '钻石充值',
-    charge_coins: r.amount,
-    charge_type: r.currency === 'gold' ? 1 : 2,
-    created_at: timeText(r.at),
-  }));
-  return out;
+  return {
+    ...out,
+    data: (out.data as { id: number; currency: string; amount: number; reason: string; at: number }[]).map((r) => ({
+      id: r.id,
+      charge_title: r.reason.startsWith('charge:') && r.reason.length > 7 ? r.reason.slice(7) : r.currency === 'gold' ? '金币充值' : '钻石充值',
+      charge_coins: r.amount,
+      charge_type: r.currency === 'gold' ? 1 : 2,
+      created_at: timeText(r.at),
+    })),
+  };
 }
 
 export function distributorStatus(db: Db, uid: number): number {

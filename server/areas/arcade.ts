@@ -5,7 +5,7 @@
 // snapshots of each play, reservations and the room events to its members.
 import * as v from 'valibot';
 import type { Router, Ctx, ApiResult } from '../router';
-import { ok, fail, PASS, text } from '../router';
+import { ok, fail, text } from '../router';
 import { Bounded } from '../valid';
 import type { Env } from '../app';
 import type { Client } from '../hub';
@@ -17,6 +17,7 @@ import { activity } from '../activity';
 import { avatarPicture } from '../pictures';
 import { BarrageFrame, danmakuOut, recordRepair } from './pusher-extras';
 import { SEED_PLAY_MS } from './coin-pusher';
+import type { IncomingFrame } from '../../src/common/contract';
 
 export interface ArcadePlay {
   id: number;
@@ -173,7 +174,7 @@ export function registerArcade(router: Router, env: Env): void {
   const queue = (roomId: number) =>
     db.prepare('SELECT uid, position FROM arcade_reserves WHERE room_id = ? ORDER BY at, rowid').all(roomId) as { uid: number; position: number }[];
   const clientsOf = (uid: number): Client[] => [...env.hub.clients.values()].filter((c) => c.uid === uid);
-  const toMembers = (roomId: number, frame: unknown) => {
+  const toMembers = (roomId: number, frame: IncomingFrame) => {
     const m = memberUids(roomId);
     for (const c of env.hub.clients.values()) if ((c.uid !== null && m.has(c.uid)) || c.rooms.has(String(roomId))) env.hub.send(c, frame);
   };
@@ -183,18 +184,24 @@ export function registerArcade(router: Router, env: Env): void {
   };
   const seatUid = (r: Room, position: number) => r.seats.find((x) => x.position === position)?.game_uid ?? 0;
 
-  /** A route of the arcade rooms: other rooms go to the area that serves them. */
-  const route = <S extends v.GenericSchema>(schema: S, from: 'query' | 'body', fn: (ctx: Ctx, input: Out<S>, r: Room) => ApiResult) =>
-    (ctx: Ctx): ApiResult | typeof PASS => {
+  const roomOf = (ctx: Ctx<unknown, unknown>, from: 'query' | 'body') => {
+    const raw = (from === 'query' ? ctx.query : ctx.body) as Record<string, unknown> | undefined;
+    return arcade(raw?.id ?? raw?.room_id);
+  };
+  /** On the paths the arcade rooms share with the coin pushers, requests for an arcade room are the arcade's. */
+  const ARCADE = { when: (ctx: Ctx<unknown, unknown>) => !!roomOf(ctx, ctx.method === 'GET' ? 'query' : 'body') };
+  /** A route of the arcade rooms (ARCADE holds the room is one). */
+  const route = <S extends v.GenericSchema, A>(schema: S, from: 'query' | 'body', fn: (ctx: Ctx, input: Out<S>, r: Room) => ApiResult<A>) =>
+    (ctx: Ctx): ApiResult<A> => {
       const raw = (from === 'query' ? ctx.query : ctx.body) as Record<string, unknown>;
-      const r = arcade(raw?.id ?? raw?.room_id);
-      if (!r) return PASS;
+      const r = roomOf(ctx, from);
+      if (!r) return fail('房间不存在');
       const parsed = v.safeParse(schema, raw);
       if (!parsed.success) return fail('参数错误');
       return fn(ctx, parsed.output, r);
     };
 
-  const coinFrame = (run: RunRow, u: User) => ({
+  const coinFrame = (run: RunRow, u: User): IncomingFrame => ({
     type: 'coin',
     room_id: run.room_id,
     position: run.position,
@@ -271,14 +278,14 @@ export function registerArcade(router: Router, env: Env): void {
       game_uid3: seatUid(r, 3),
       game_uid4: seatUid(r, 4),
     });
-  }));
+  }), ARCADE);
 
   router.post('/game/room/leave', route(LeaveBody, 'body', ({ uid }, _in, r) => {
     db.prepare('DELETE FROM arcade_members WHERE room_id = ? AND uid = ?').run(r.id, uid);
     for (const c of clientsOf(uid!)) c.rooms.delete(String(r.id));
     onlookersChanged(r.id);
     return ok();
-  }));
+  }), ARCADE);
 
   router.get('/game/room/show', route(SeatQuery, 'query', ({ uid }, input, r) => {
     const position = Number(input.position) || 0;
@@ -302,7 +309,7 @@ export function registerArcade(router: Router, env: Env): void {
       playInfo: player ? { level_code: player.level_code, level_image: '/api/static/vip/' + player.level_code + '.svg' } : null,
       reserve: first ? { uid: first.uid } : null,
     });
-  }));
+  }), ARCADE);
 
   router.get('/game/room/position', route(RoomQuery, 'query', (_ctx, _in, r) => {
     const position = r.seats.map((x) => {
@@ -310,11 +317,11 @@ export function registerArcade(router: Router, env: Env): void {
       return u ? { uid: u.uid, avatar: avatarPicture(u.uid), level_code: u.level_code } : null;
     });
     return ok({ position, background: '' });
-  }));
+  }), ARCADE);
 
   router.get('/game/room/roomlook', route(RoomQuery, 'query', (_ctx, _in, r) =>
     ok(onlookerList(db, 'arcade_members', r.id, new Set(r.seats.map((x) => x.game_uid)), (u) => ({ uid: u.uid, user: { avatar: avatarPicture(u.uid), nickname: u.nickname } }))),
-  ));
+  ), ARCADE);
 
   router.post('/game/play/start', route(PlayBody, 'body', ({ uid }, input, r) => {
     const u = getUser(db, uid!);
@@ -339,33 +346,38 @@ export function registerArcade(router: Router, env: Env): void {
     join(r.id, uid!);
     armIdle(r, seat.position);
     seatsChanged(r.id);
-    toMembers(r.id, { type: 'game', play_uid: uid, reserve_uid: queue(r.id)[0]?.uid ?? 0, room_id: r.id });
+    toMembers(r.id, { type: 'game', play_uid: uid!, reserve_uid: queue(r.id)[0]?.uid ?? 0, room_id: r.id });
     return ok();
-  }));
+  }), ARCADE);
 
   router.post('/game/play/stop', route(PlayBody, 'body', ({ uid }, input, r) => {
     const run = runAt(r.id, input.position);
     if (!run || run.uid !== uid) return fail('您当前不在游戏中');
     endSeat(r.id, input.position, 'settled');
     return ok();
-  }));
+  }), ARCADE);
 
-  router.post('/game/play/screenshot', (ctx) => {
+  const shotOf = (ctx: Ctx<unknown, unknown>) => {
     const parsed = v.safeParse(ShotBody, ctx.body);
     const play = parsed.success ? playOf(Number(parsed.output.play_id)) : undefined;
-    // Not an arcade play, or not this user's: the coin pusher's area answers.
-    if (!parsed.success || !play || play.uid !== ctx.uid) return PASS;
-    if (parsed.output.st_screenshot !== undefined) db.prepare('UPDATE arcade_plays SET st_screenshot = ? WHERE id = ?').run(parsed.output.st_screenshot, play.id);
-    if (parsed.output.end_screenshot !== undefined) db.prepare('UPDATE arcade_plays SET end_screenshot = ? WHERE id = ?').run(parsed.output.end_screenshot, play.id);
+    return parsed.success && play && play.uid === ctx.uid ? { play, shot: parsed.output } : undefined;
+  };
+  // Snapshots of an arcade play of the user's own are the arcade's; the coin pusher's area answers the rest.
+  router.post('/game/play/screenshot', (ctx) => {
+    const own = shotOf(ctx);
+    if (!own) return fail('参数错误');
+    const { play, shot } = own;
+    if (shot.st_screenshot !== undefined) db.prepare('UPDATE arcade_plays SET st_screenshot = ? WHERE id = ?').run(shot.st_screenshot, play.id);
+    if (shot.end_screenshot !== undefined) db.prepare('UPDATE arcade_plays SET end_screenshot = ? WHERE id = ?').run(shot.end_screenshot, play.id);
     return ok();
-  });
+  }, { when: (ctx) => !!shotOf(ctx) });
 
   // ---- reservations ----------------------------------------------------------------
   router.get('/game/reserve/mymingci', route(ReserveBody, 'query', ({ uid }, _in, r) => {
     const q = queue(r.id);
     const i = q.findIndex((x) => x.uid === uid);
     return ok({ mingci: i >= 0 ? i : q.length });
-  }));
+  }), ARCADE);
 
   router.post('/game/reserve/store', route(ReserveBody, 'body', ({ uid }, input, r) => {
     if (queue(r.id).some((x) => x.uid === uid)) return fail('您已预约');
@@ -373,18 +385,18 @@ export function registerArcade(router: Router, env: Env): void {
     db.prepare('INSERT INTO arcade_reserves (room_id, uid, position, at) VALUES (?, ?, ?, ?)').run(r.id, uid, Number(input.position) || 0, Date.now());
     toMembers(r.id, { type: 'reserve', room_id: r.id });
     return ok();
-  }));
+  }), ARCADE);
 
   router.post('/game/reserve/cancel', route(CancelBody, 'body', ({ uid }, _in, r) => {
     db.prepare('DELETE FROM arcade_reserves WHERE room_id = ? AND uid = ?').run(r.id, uid);
     toMembers(r.id, { type: 'reserve', room_id: r.id });
     return ok();
-  }));
+  }), ARCADE);
 
   // ---- repair reports and danmaku of the cabinets ------------------------------------------
   router.post('/game/play/fix', route(FixBody, 'body', ({ uid }, input, r) => {
     return recordRepair(env, r.id, uid!, input.reason, `arcade seat ${input.position ?? 0} of`);
-  }));
+  }), ARCADE);
 
   env.hub.onFrame('barrage', (client, f) => {
     const r = arcade(f.room_id);

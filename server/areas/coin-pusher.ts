@@ -14,6 +14,7 @@ import { activity } from '../activity';
 import { MAX_UPLOAD_BYTES, storeShot } from '../static-pictures';
 import { RateLimit } from '../limits';
 import { avatarPicture } from '../pictures';
+import type { IncomingFrame } from '../../src/common/contract';
 
 interface Play {
   id: number;
@@ -160,7 +161,7 @@ export interface PusherApi {
   /** Restart the seat's idle limit from the room's delay. */
   armSeat(roomId: number): void;
   /** A frame to every member of the room (but `exceptUid`). */
-  toMembers(roomId: number, frame: unknown, exceptUid?: number): void;
+  toMembers(roomId: number, frame: IncomingFrame, exceptUid?: number): void;
   /** The room record changed (seat, booking, lock): every member's room reloads it. */
   reloadRoom(roomId: number): void;
   /** The last payout still to come for `uid`'s coins in the room (at most `upTo`), or null: none. */
@@ -192,7 +193,7 @@ export function registerCoinPusher(router: Router, env: Env): PusherApi {
   const memberUids = (roomId: number) =>
     new Set((db.prepare('SELECT uid FROM room_members WHERE room_id = ?').all(roomId) as { uid: number }[]).map((m) => m.uid));
   // Every connection of a member, and any connection in the room: each once.
-  const toMembers = (roomId: number, frame: unknown, exceptUid?: number) => {
+  const toMembers = (roomId: number, frame: IncomingFrame, exceptUid?: number) => {
     const m = memberUids(roomId);
     for (const c of env.hub.clients.values()) {
       if (exceptUid !== undefined && c.uid === exceptUid) continue;

@@ -1,7 +1,6 @@
 import type { Router } from '../router';
 import type { Env } from '../app';
 import { registerUser } from './user';
-import { registerGame } from './game';
 import { registerMarket } from './market';
 import { registerSite } from './site';
 import { registerLobby } from './lobby';
@@ -19,7 +18,6 @@ import '../rooms';
 /** Every endpoint of the API, by area. */
 export function registerAreas(router: Router, env: Env): void {
   registerUser(router, env);
-  registerGame(router, env);
   registerMarket(router, env);
   registerSite(router, env);
   registerLobby(router, env);
@@ -27,7 +25,7 @@ export function registerAreas(router: Router, env: Env): void {
   registerUpdate(router, env);
   registerPusherExtras(router, env, registerCoinPusher(router, env));
   registerAccount(router, env);
-  // After the coin pusher: the room endpoints they share try the arcade rooms first.
+  // The room endpoints both kinds serve: the arcade claims its own rooms' requests (`when`).
   registerArcade(router, env);
   registerRewards(router, env);
   registerRanking(router, env);

@@ -10,6 +10,7 @@ import { registerSeed } from '../state';
 import { rooms, findRoom, type Room } from '../rooms';
 import { getUser } from '../users';
 import { avatarPicture } from '../pictures';
+import type { RoomCard } from '../../src/common/contract';
 
 registerMigration('lobby-1', `
   CREATE TABLE login_log (
@@ -46,10 +47,10 @@ function avatarOf(uid: number): string {
 }
 
 /** A room as a row of the room list. */
-export function roomCard(db: Db, r: Room): Record<string, unknown> {
+export function roomCard(db: Db, r: Room): RoomCard {
   const seatUid = (n: number) => r.seats.find((s) => s.position === n)?.game_uid ?? 0;
   const busy = r.type === 1 ? r.game_uid !== 0 : r.seats.some((s) => s.game_uid !== 0);
-  const card: Record<string, unknown> = {
+  const card: RoomCard = {
     id: r.id,
     title: r.title,
     image: r.image,
@@ -67,7 +68,7 @@ export function roomCard(db: Db, r: Room): Record<string, unknown> {
     card.game_uid_level_image = r.game_uid ? levelFrame(db, r.game_uid) : '';
   } else {
     card.model = r.model ?? 1;
-    for (let n = 1; n <= 7; n++) card['game_uid' + n] = seatUid(n);
+    for (let n = 1; n <= 7; n++) card[`game_uid${n}`] = seatUid(n);
     for (let n = 1; n <= 4; n++) {
       card[`game_uid${n}_avatar`] = avatarOf(seatUid(n));
       card[`game_uid${n}_level_image`] = seatUid(n) ? levelFrame(db, seatUid(n)) : '';

@@ -186,7 +186,7 @@ export function registerLogin(router: Router, env: Env): void {
   // ---- the provider stand-ins (what WeChat and Apple would be) ----------------
   // The whole name is the account's key: two names are two accounts.
   const stableId = (prefix: string, name: string) => prefix + Buffer.from(name, 'utf8').toString('hex');
-  const nameOf = (raw: string): string | ApiResult => {
+  const nameOf = (raw: string): string | ApiResult<never> => {
     const name = raw.trim();
     if (!name) return fail('请输入名字');
     if ([...name].length > NAME_MAX) return fail(`名字不能超过${NAME_MAX}个字`);

@@ -12,6 +12,7 @@ import { activity } from '../activity';
 import { createOrder, OrderRefusal, payLinkAnswer, registerCredit, type Order } from '../pay';
 import { check, Int, OneOf } from '../valid';
 import { overQuota } from '../quotas';
+import type { DiamondItem } from '../../src/common/contract';
 
 export type ProductKind = 'gold' | 'card' | 'diamond' | 'continuous';
 
@@ -280,7 +281,7 @@ export function registerMarket(router: Router, env: Env): void {
 
   router.get('/market/charge/diamond', ({ query }) => {
     if (!check(PortQuery, query)) return fail('参数错误');
-    const rows = db.prepare("SELECT id, coins, price FROM products WHERE kind = 'diamond' ORDER BY id").all();
+    const rows = db.prepare("SELECT id, coins, price FROM products WHERE kind = 'diamond' ORDER BY id").all() as DiamondItem[];
     return ok(rows);
   });
 

@@ -17,6 +17,7 @@ import { activity } from '../activity';
 import { avatarPicture, picture } from '../pictures';
 import { createOrder, OrderRefusal, payLinkAnswer, registerCredit, type Credit } from '../pay';
 import type { PusherApi } from './coin-pusher';
+import type { BarrageEvent, BarrageOption, ContractPackage, LockPackage } from '../../src/common/contract';
 
 registerMigration('pusher-extras-1', `
   CREATE TABLE contract_packages (id INTEGER PRIMARY KEY, price INTEGER NOT NULL, coins INTEGER NOT NULL, times INTEGER NOT NULL);
@@ -148,7 +149,7 @@ function danmakuLimitsOf(env: Env): { account: RateLimit; room: RateLimit } {
  * The danmaku a user sends with an option, as every member of the room gets
  * it; or the refusal for the sender alone. Null: nothing to send.
  */
-export function danmakuOut(env: Env, uid: number, roomId: number, barrageId: number): { frame: Record<string, unknown> } | { refusal: string } | null {
+export function danmakuOut(env: Env, uid: number, roomId: number, barrageId: number): { frame: BarrageEvent } | { refusal: string } | null {
   const db = env.db;
   const limits = danmakuLimitsOf(env);
   // Refused before anything is looked up, so a flood costs little; only a danmaku sent counts.
@@ -175,7 +176,7 @@ export function danmakuOut(env: Env, uid: number, roomId: number, barrageId: num
 }
 
 /** A repair report of a room's user: the answer to the report. */
-export function recordRepair(env: Env, roomId: number, uid: number, reason: string, what: string): ApiResult {
+export function recordRepair(env: Env, roomId: number, uid: number, reason: string, what: string): ApiResult<null> {
   if (!FIX_REASONS.includes(reason)) return fail('请选择报修原因');
   const over = overQuota(env.db, 'repairs', uid);
   if (over) return over;
@@ -185,7 +186,7 @@ export function recordRepair(env: Env, roomId: number, uid: number, reason: stri
 }
 
 /** A handler that runs only on input its schema accepts. */
-function checked<S extends v.GenericSchema>(schema: S, from: 'body' | 'query', fn: (input: v.InferOutput<S>, ctx: Ctx) => ApiResult): (ctx: Ctx) => ApiResult {
+function checked<S extends v.GenericSchema, A>(schema: S, from: 'body' | 'query', fn: (input: v.InferOutput<S>, ctx: Ctx) => ApiResult<A>): (ctx: Ctx) => ApiResult<A> {
   return (ctx) => {
     const r = v.safeParse(schema, ctx[from]);
     return r.success ? fn(r.output, ctx) : fail('参数错误');
@@ -250,7 +251,7 @@ export function registerPusherExtras(router: Router, env: Env, pusher: PusherApi
   // ---- booking ---------------------------------------------------------------------
   router.get('/game/contract/index', checked(RoomQuery, 'query', ({ room_id }) => {
     if (!pusherRoom(room_id)) return fail('房间不存在');
-    return ok(db.prepare('SELECT id, price, coins, times FROM contract_packages ORDER BY id').all());
+    return ok(db.prepare('SELECT id, price, coins, times FROM contract_packages ORDER BY id').all() as ContractPackage[]);
   }));
 
   /**
@@ -350,7 +351,7 @@ export function registerPusherExtras(router: Router, env: Env, pusher: PusherApi
   // ---- lock ----------------------------------------------------------------------------
   router.get('/game/lock/index', checked(RoomQuery, 'query', ({ room_id }) => {
     if (!pusherRoom(room_id)) return fail('房间不存在');
-    return ok(db.prepare('SELECT id, times, coins FROM lock_packages ORDER BY id').all());
+    return ok(db.prepare('SELECT id, times, coins FROM lock_packages ORDER BY id').all() as LockPackage[]);
   }));
 
   router.post('/game/lock/store', checked(RoomPkg, 'body', ({ room_id, id }, { uid }) => {
@@ -469,7 +470,7 @@ export function registerPusherExtras(router: Router, env: Env, pusher: PusherApi
   }));
 
   // ---- danmaku ------------------------------------------------------------------------------
-  router.get('/game/barrage/barrage_list', () => ok({ list: db.prepare('SELECT id, type, image, title, message FROM barrage_options ORDER BY id').all(), min_level: DANMAKU_MIN_LEVEL }));
+  router.get('/game/barrage/barrage_list', () => ok({ list: db.prepare('SELECT id, type, image, title, message FROM barrage_options ORDER BY id').all() as BarrageOption[], min_level: DANMAKU_MIN_LEVEL }));
 
   env.hub.onFrame('barrage', (client, frame) => {
     const uid = client.uid!;

@@ -9,6 +9,7 @@ import type { Env } from '../app';
 import { registerMigration, tx, type Db } from '../db';
 import { onActivity, activity } from '../activity';
 import { addBalance, findUserBy, getUser, updateUser, type User } from '../users';
+import type { TaskRow } from '../../src/common/contract';
 
 registerMigration('rewards-1', `
   CREATE TABLE rewards_progress (
@@ -280,7 +281,7 @@ function taskOpen(task: TaskDef, f: Figures): boolean {
 function taskRow(task: TaskDef, f: Figures) {
   const reached = task.figure(f);
   const claim = claimOf(f.db, f.uid, 'task', task.id, periodOf(task, f));
-  const row: Record<string, unknown> = {
+  const row: TaskRow = {
     id: task.id,
     title: task.title,
     image: '',

@@ -7,6 +7,7 @@ import { registerMigration, type Db } from '../db';
 import { registerSeed } from '../state';
 import { bannerPicture, picture } from '../pictures';
 import { storeUpload } from '../static-pictures';
+import type { ArticleRow, Banner } from '../../src/common/contract';
 
 export interface Article {
   id: number;
@@ -201,7 +202,7 @@ export function registerSite(router: Router, env: Env): void {
 
   // The switches and texts of the site; `key` asks for one of them, the answer carries all.
   router.get('/site/data/config', () => ok(siteConfig(db)), { auth: false });
-  router.get('/site/data/banner', () => ok(db.prepare('SELECT image, url FROM banners ORDER BY id').all()), { auth: false });
+  router.get('/site/data/banner', () => ok(db.prepare('SELECT image, url FROM banners ORDER BY id').all() as Banner[]), { auth: false });
 
   router.get('/site/article/index', ({ uid }) => {
     const rows = db
@@ -210,7 +211,7 @@ export function registerSite(router: Router, env: Env): void {
            EXISTS (SELECT 1 FROM article_reads r WHERE r.uid = ? AND r.article_id = a.id) AS is_read
          FROM articles a WHERE message = 1 ORDER BY created_at DESC`,
       )
-      .all(uid ?? 0);
+      .all(uid ?? 0) as ArticleRow[];
     return ok({ current_page: 1, last_page: 1, total: rows.length, data: rows });
   });
 

@@ -3,10 +3,13 @@ import { useFakeTime } from '../testing/app';
 import { createMemoryPlatform } from '../platform/memory';
 import { createBundle } from '../bundle';
 import type { GlobalData } from '../App';
-import { CATALOGUE, type ApiName } from './api';
+import { CATALOGUE, type Api, type ApiName } from './api';
 
 beforeEach(() => useFakeTime());
 afterEach(() => vi.useRealTimers());
+
+/** A function of the catalogue called by name, as the tables here call every one. */
+const byName = (api: Api, name: ApiName) => api[name] as (args?: object) => Promise<unknown>;
 
 function setup() {
   const mem = createMemoryPlatform();
@@ -30,7 +33,7 @@ describe('endpoint catalogue', () => {
     const { mem, web } = setup();
     // Each path answers with its own body, so a function handed another's answer shows.
     mem.answer(undefined, /.*/, (req) => ({ statusCode: 200, data: { code: 200, message: 'ok', data: req.path } }));
-    const answer = await web.api[name]({ ...arg });
+    const answer = await byName(web.api, name)({ ...arg });
     expect(answer).toEqual({ code: 200, message: 'ok', data: path });
     expect(mem.requests.map((r) => [r.method, r.path, r.data])).toEqual([[verb, path, arg]]);
   });
@@ -51,7 +54,7 @@ describe('endpoint catalogue', () => {
     ['loginLog', 'POST', '/user/user/login-log'],
   ])('%s is %s %s', async (name, verb, path) => {
     const { mem, web } = setup();
-    await web.api[name]();
+    await byName(web.api, name)();
     expect([mem.requests[0].method, mem.requests[0].path, mem.requests[0].data]).toEqual([verb, path, {}]);
   });
 
@@ -61,8 +64,8 @@ describe('endpoint catalogue', () => {
     ['authInfo', 'realauth', { true_name: 'a', id_card: 'b' }],
   ])('%s and %s send the same request', async (a, b, arg) => {
     const { mem, web } = setup();
-    await web.api[a](arg);
-    await web.api[b](arg);
+    await byName(web.api, a)(arg);
+    await byName(web.api, b)(arg);
     const [x, y] = mem.requests;
     expect({ ...y, header: undefined }).toEqual({ ...x, header: undefined });
   });

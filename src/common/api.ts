@@ -2,48 +2,14 @@
 // record (query for GET, JSON body for POST), handed with its fixed verb and
 // path to the bundle's HTTP client. Rows are numbered in catalogue order; some
 // paths have two names on purpose (the pair sends the same request).
-import type { ApiResult, HttpClient } from './index';
+import type { HttpClient } from './index';
+import type { AnswerOf, ApiPath, ApiResult, RequestOf } from './contract';
 
-/** The account part of the user record. */
-export interface AccountInfo {
-  uid: number | string;
-  gold: number;
-  diamond: number;
-  /** Points won on the machines. */
-  integral: number;
-  /** Points per gold coin in an exchange. */
-  convert_rate: number;
-  /** Seconds of a room's idle countdown. */
-  room_delay: number;
-  /** Highest room multiple the VIP level admits. */
-  room_multiple: number;
-  level_code: number;
-  level_image: string;
-  /** Extra percentage on top-ups of gold and diamonds. */
-  give_rate: number;
-  /** 1 verified; 2 must verify before paying. */
-  auth_status: 1 | 2 | number;
-}
-
-/** The `data` of GET /user/user/show. */
-export interface UserInfo {
-  uid: number | string;
-  /** Signature for the live-video service. */
-  userSig: string;
-  trtcAppId: number | string;
-  avatar: string;
-  nickname: string;
-  address: string;
-  /** 1 when a phone number is bound. */
-  is_bangding: number;
-  invite_code: string;
-  /** The superior's code; empty when none is bound. */
-  invite_one_code: string;
-  info: AccountInfo;
-}
+export type { AccountInfo, UserInfo } from './contract';
 
 type Verb = 'GET' | 'POST';
-type Row = readonly [name: string, verb: Verb, path: string];
+// Every path is one of the contract's: a path missing there fails the type check here.
+type Row = readonly [name: string, verb: Verb, path: ApiPath];
 
 export const CATALOGUE = [
   ['mobileLogin', 'POST', '/user/login/mobile'],  // 1
@@ -140,14 +106,20 @@ export const CATALOGUE = [
 ] as const satisfies readonly Row[];
 
 export type ApiName = (typeof CATALOGUE)[number][0];
-export type ApiFn = (args?: Record<string, unknown>) => Promise<ApiResult | undefined>;
-export type Api = Record<ApiName, ApiFn>;
+/** The path of one function of the catalogue. */
+export type PathOfApi<N extends ApiName> = Extract<(typeof CATALOGUE)[number], readonly [N, Verb, string]>[2];
+/** One endpoint's function: its request in, its answer out (none for the login-expiry codes). */
+export type ApiFn<P> = Partial<RequestOf<P>> extends RequestOf<P>
+  ? (args?: RequestOf<P>) => Promise<ApiResult<AnswerOf<P>> | undefined>
+  : (args: RequestOf<P>) => Promise<ApiResult<AnswerOf<P>> | undefined>;
+export type Api = { [N in ApiName]: ApiFn<PathOfApi<N>> };
 
 /** One catalogue per bundle, bound to that bundle's client. */
 export function createApi(http: HttpClient): Api {
-  const api = {} as Api;
+  const api: Record<string, (args?: object) => Promise<ApiResult | undefined>> = {};
   for (const [name, verb, path] of CATALOGUE as readonly Row[]) {
-    api[name as ApiName] = (args = {}) => (verb === 'GET' ? http.get(path, args) : http.post(path, args));
+    api[name] = (args = {}) => (verb === 'GET' ? http.get(path, args) : http.post(path, args));
   }
-  return api;
+  // Each function's types are its path's in the contract; the client sends whatever it is given.
+  return api as unknown as Api;
 }

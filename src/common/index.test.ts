@@ -218,8 +218,8 @@ describe('logs', () => {
   it('the user record is logged without its signature, and handed on with it', async () => {
     const { mem, bundle } = world();
     mem.answer('GET', '/user/user/show', { code: 200, message: '', data: { uid: 1, userSig: 'SIG', info: { gold: 1 } } });
-    const got = await bundle.http.get('/user/user/show');
-    expect(got?.data.userSig).toBe('SIG');
+    const got = await bundle.http.get<{ userSig: string }>('/user/user/show');
+    expect(got?.data?.userSig).toBe('SIG');
     expect(JSON.stringify(logs(mem))).not.toContain('SIG');
   });
 

@@ -6,12 +6,9 @@ import type { AppStore } from '../store';
 import type { Guards } from '../utils/common';
 import type { BaseUrl } from '../config';
 import type { GlobalData } from '../App';
+import type { ApiResult } from './contract';
 
-export interface ApiResult<T = any> {
-  code: number | string;
-  message: string;
-  data?: T;
-}
+export type { ApiResult } from './contract';
 
 export interface HttpDeps {
   platform: Platform;
@@ -75,14 +72,23 @@ export function codeOf(body: unknown): string | null {
   return String(c).trim() === '' || Number.isNaN(n) ? String(c) : String(n);
 }
 
+/** A request whose failure (no answer at all) the caller treats as no answer, silently. */
+export async function safe<T>(req: Promise<T>): Promise<T | undefined> {
+  try {
+    return await req;
+  } catch {
+    return undefined;
+  }
+}
+
 export class HttpClient {
   constructor(readonly deps: HttpDeps) {}
 
-  get<T = any>(path: string, params: Record<string, unknown> = {}): Promise<ApiResult<T> | undefined> {
+  get<T = unknown>(path: string, params: object = {}): Promise<ApiResult<T> | undefined> {
     return this.send<T>('GET', path, params);
   }
 
-  post<T = any>(path: string, body: Record<string, unknown> = {}): Promise<ApiResult<T> | undefined> {
+  post<T = unknown>(path: string, body: object = {}): Promise<ApiResult<T> | undefined> {
     return this.send<T>('POST', path, body);
   }
 
@@ -90,7 +96,7 @@ export class HttpClient {
     this.deps.platform.system.log(...args);
   }
 
-  private async send<T>(method: 'GET' | 'POST', path: string, data: Record<string, unknown>): Promise<ApiResult<T> | undefined> {
+  private async send<T>(method: 'GET' | 'POST', path: string, data: object): Promise<ApiResult<T> | undefined> {
     const { platform, store, baseUrl } = this.deps;
     const url = baseUrl.API_BASE_URL + path;
     const dropTop = [...(CODE_IS_SECRET.includes(path) ? ['code'] : []), ...(SECRET_BY_PATH[path] ?? [])];

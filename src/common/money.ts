@@ -3,36 +3,10 @@
 // steps. Each screen keeps its own texts and order of steps around these.
 import type { Platform } from '../platform/types';
 import type { Api } from './api';
-import type { ApiResult } from './index';
+import { safe, type ApiResult } from './index';
 
-/** A product row of GET /market/charge/gold2. */
-export interface ChargeItem {
-  id: number | string;
-  price: number | string;
-  coins: number;
-  m_coins?: number;
-  /** 1 first-charge double, 2 promotion, 3 plain gold, 5 month card, 6 week card. */
-  charge_type: number | string;
-  desc2?: string;
-  image?: string;
-  sort_num?: number | string;
-  title?: string;
-  [k: string]: unknown;
-}
-
-/** The `data` of GET /market/charge/gold2. */
-export interface ChargeList {
-  list?: ChargeItem[];
-  all_first_charge?: number;
-  task_all_first_charge_gold?: number;
-}
-
-/** A row of GET /market/charge/diamond. */
-export interface DiamondItem {
-  id: number | string;
-  coins: number;
-  price: number | string;
-}
+import type { ChargeItem, Id } from './contract';
+export type { ChargeItem, ChargeList, DiamondItem } from './contract';
 
 /** `port_type` of the product lists: 2 on iOS, 1 elsewhere. */
 export function getPortType(platform: Platform): 1 | 2 {
@@ -100,20 +74,12 @@ export function payTypeOf(isWechatPay: boolean): PayType {
   return isWechatPay ? 2 : 1;
 }
 
-/** A request that failed without an answer counts as no answer. */
-async function quiet(req: Promise<ApiResult | undefined>): Promise<ApiResult | undefined> {
-  try {
-    return await req;
-  } catch {
-    return undefined;
-  }
-}
 
 export type OrderAnswer = { ok: true; order_no: string } | { ok: false; message: string } | { ok: false; message: null };
 
 /** POST /market/charge/order {id}: the order number, a refusal's message, or nothing (no answer). */
-export async function createChargeOrder(api: Api, id: unknown, fallback?: string): Promise<OrderAnswer> {
-  return orderAnswer(await quiet(api.chargeOrder({ id })), fallback);
+export async function createChargeOrder(api: Api, id: Id, fallback?: string): Promise<OrderAnswer> {
+  return orderAnswer(await safe(api.chargeOrder({ id })), fallback);
 }
 
 /** `fallback`: a screen's own text for a refusal without a message. */
@@ -135,7 +101,7 @@ export function payAnswer(res: ApiResult | undefined): PayAnswer {
 
 /** POST /market/charge/mhpay: charge orders are paid with order_type 1 and from 2. */
 export async function requestChargePay(api: Api, order_no: string, pay_type: PayType): Promise<PayAnswer> {
-  return payAnswer(await quiet(api.chargePay({ order_no, pay_type, order_type: 1, from: 2 })));
+  return payAnswer(await safe(api.chargePay({ order_no, pay_type, order_type: 1, from: 2 })));
 }
 
 /** The payment page opens in the system browser. */

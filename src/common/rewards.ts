@@ -2,7 +2,7 @@
 // level progress, and the order of rows by `sort_num`. Each page keeps its own
 // texts and toasts.
 import type { Api } from './api';
-import type { ApiResult } from './index';
+import { safe, type ApiResult } from './index';
 
 /** A claimable reward row. */
 export interface RewardTask {
@@ -174,7 +174,6 @@ export function levelUpText(info: LevelInfo | null | undefined, loaded: boolean)
  * The `data` of a load's answer, whatever its code (the reward pages read what
  * comes); undefined when the request failed or the login ended.
  */
-export async function dataOf<T = any>(req: Promise<ApiResult | undefined>): Promise<T | undefined> {
-  const res = await req.catch(() => undefined);
-  return (res?.data ?? undefined) as T | undefined;
+export async function dataOf<T>(req: Promise<ApiResult<T> | undefined>): Promise<T | undefined> {
+  return (await safe(req))?.data ?? undefined;
 }

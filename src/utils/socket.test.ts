@@ -41,14 +41,14 @@ describe('connecting and binding', () => {
     expect(mem.socketConnections.map((s) => s.url)).toEqual(['wss://tovrel.test/ws']);
     const s = mem.lastSocket()!;
     s.serverOpen();
-    expect(client.sendMsg({ type: 'coin' })).toBe(false);
+    expect(client.sendMsg({ type: 'coin', room_id: 1, uid: 2, coins: 3 })).toBe(false);
     let release!: (r: HttpResponse) => void;
     mem.answer('POST', '/user/info/client', () => new Promise<HttpResponse>((ok) => (release = ok)));
     s.serverSend({ type: 'connect', client_id: 'abc' });
     await tick();
     expect(bindings(mem).map((r) => [r.data, r.header?.Authorization])).toEqual([[{ client_id: 'abc', channel: 'huawei' }, 'Bearer tk']]);
     // Until the binding has ended everything is dropped.
-    expect(client.sendMsg({ type: 'coin' })).toBe(false);
+    expect(client.sendMsg({ type: 'coin', room_id: 1, uid: 2, coins: 3 })).toBe(false);
     expect(client.connected()).toBe(false);
     release({ statusCode: 200, data: { code: 200, message: '' } });
     await tick();
@@ -322,6 +322,7 @@ describe('in the app', () => {
     app.runtime.setVisible(false);
     app.runtime.setVisible(true);
     await app.tick();
-    expect(app.mem.socketConnections.length).toBeGreaterThanOrEqual(1);
+    // The first connection is still connecting: the next show's check starts no second one.
+    expect(app.mem.socketConnections).toHaveLength(1);
   });
 });

@@ -10,53 +10,19 @@ export const RECONNECT_MS = 5000;
 export const RECONNECT_EVENT = 'reconnectSocket';
 
 // ---- frames ------------------------------------------------------------------
-// Each record lists its fields in the order they go on the wire.
-type Id = number | string;
-
-export interface PingFrame { ping: 'ping' }
-export interface CoinFrame { type: 'coin'; room_id: Id; uid: Id; coins: number }
-export interface CheckCoinFrame { type: 'check_coin'; room_id: Id; uid: Id }
-export interface WipersFrame { type: 'wipers'; room_id: Id; uid: Id; action: 0 | 1 }
-export interface BarrageSendFrame { type: 'barrage'; room_id: Id; uid: Id; barrage_id: Id }
-export interface XushiFrame { type: 'xushi'; room_id: Id; uid: Id; position: number | string }
-export type ArcadeAction = '1' | '5' | '2' | '3' | '6' | '7' | 'xushi';
-/** 1 up, 2 down, 3 left, 4 right. */
-export type ArcadeDirection = 1 | 2 | 3 | 4;
-export interface JjControlFrame {
-  app_timestamp: number;
-  type: 'jj_control';
-  data: { action: Exclude<ArcadeAction, 'xushi'>; direction?: ArcadeDirection; num: string | number; position: number | string };
-  room_id: Id;
-  uid: Id;
-}
-export interface JjKeepAliveFrame {
-  type: 'jj_control';
-  data: { action: 'xushi'; position: number | string };
-  room_id: Id;
-  uid: Id;
-}
-export type OutgoingFrame = PingFrame | CoinFrame | CheckCoinFrame | WipersFrame | BarrageSendFrame | XushiFrame | JjControlFrame | JjKeepAliveFrame;
-
-export interface ConnectEvent { type: 'connect'; client_id: string }
-export interface RoomLookEvent { type: 'roomlook'; room_id: Id }
-export interface CoinEvent { type: 'coin'; gold?: number; integral?: number; integral_win?: number; integral_total?: number }
-export interface CoinJjEvent { type: 'coinjj' }
-export interface LockEvent { type: 'lock'; second: number }
-export interface ContractEvent { type: 'contract'; uid: Id; second: number }
-export interface ContractEndEvent { type: 'contract_end'; content?: string }
-export interface BarrageEvent { type: 'barrage'; barrage_type?: number | string; avatar?: string; nickname?: string; image?: string; content?: string; time?: number }
-export interface ReserveEvent { type: 'reserve' }
-export interface GameEvent { type: 'game'; play_uid: Id; reserve_uid: Id; room_id: Id }
-export interface RewardEvent { type: 'reward'; status: 1 | 2 }
-export interface FailEvent { type?: 'fail'; message?: string; action?: string; status?: string }
-export type IncomingFrame = ConnectEvent | RoomLookEvent | CoinEvent | CoinJjEvent | LockEvent | ContractEvent | ContractEndEvent
-  | BarrageEvent | ReserveEvent | GameEvent | RewardEvent | FailEvent;
+// The frames of the channel are the contract's.
+import type { OutgoingFrame } from '../common/contract';
+export type {
+  PingFrame, CoinFrame, CheckCoinFrame, WipersFrame, BarrageSendFrame, XushiFrame, ArcadeAction, ArcadeDirection,
+  JjControlFrame, JjKeepAliveFrame, OutgoingFrame, ConnectEvent, RoomLookEvent, CoinEvent, CoinJjEvent, LockEvent,
+  ContractEvent, ContractEndEvent, BarrageEvent, ReserveEvent, GameEvent, RewardEvent, FailEvent, IncomingFrame, IncomingOf,
+} from '../common/contract';
 
 /** What the pages use of the client. */
 export interface SocketApi {
   checkSocket(): void;
   closeSocket(): void;
-  sendMsg(msg: unknown): false | void;
+  sendMsg(msg: OutgoingFrame): false | void;
   connected(): boolean;
 }
 
@@ -115,7 +81,7 @@ export class SocketClient implements SocketApi {
     }
   }
 
-  sendMsg(msg: unknown): false | void {
+  sendMsg(msg: OutgoingFrame): false | void {
     if (!this.connected()) {
       this.log('socket is not connected');
       return false;

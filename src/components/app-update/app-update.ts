@@ -7,13 +7,8 @@ import type { DownloadResult, Platform, Task, TransferError } from '../../platfo
 import type { Api } from '../../common/api';
 import type { BaseUrl } from '../../config';
 
-export interface VersionInfo {
-  type: number | string;
-  code: number | string;
-  summary: string;
-  download: string;
-  hot_update_url: string;
-}
+import type { VersionInfo } from '../../common/contract';
+export type { VersionInfo };
 
 export interface AppUpdateDeps {
   platform: Platform;
@@ -76,7 +71,7 @@ export class AppUpdate {
       return;
     }
     if (!res || res.code != 200 || !res.data || !this.own.alive) return;
-    const data = res.data as VersionInfo;
+    const data = res.data;
     this.updateData = data;
     this.content = data.summary ?? '';
     const newer = Number(data.code) > installed;

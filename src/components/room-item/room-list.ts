@@ -6,29 +6,12 @@ import type { Owner } from '../../platform/runtime/page';
 import type { Bundle } from '../../bundle';
 import type { GlobalData } from '../../App';
 import type { ApiResult } from '../../common/index';
+import type { AccountInfo as WireAccount, Paged, RoomCard } from '../../common/contract';
 
-/** A row of GET /game/room/index. */
-export interface RoomCard {
-  id: number | string;
-  title?: string;
-  image?: string;
-  multiple?: number | string;
-  level_code?: number | string | null;
-  device_status?: number | string;
-  /** -1 under repair, 0 offline, 1 free, 2 playing. */
-  status: number | string;
-  live_url2?: string;
-  game_uid?: number | string;
-  game_uid_avatar?: string;
-  game_uid_level_image?: string;
-  model?: number | string;
-  [seat: `game_uid${number}${string}`]: unknown;
-}
+export type { RoomCard };
 
-export interface AccountInfo {
-  uid?: number | string;
-  [k: string]: unknown;
-}
+/** The account part of the user record, as far as it has loaded. */
+export type AccountInfo = Partial<WireAccount>;
 
 /** What the home tab gives each list it hosts. */
 export interface ListHost {
@@ -97,19 +80,19 @@ export abstract class RoomListBase {
     this.host.own.setTimeout(() => this.queryList(), 100);
   }
 
-  protected request(type: number): Promise<ApiResult | undefined> {
+  protected request(type: number): Promise<ApiResult<Paged<RoomCard>> | undefined> {
     return this.host.bundle.api.getRoomList({ type }).catch((e: unknown) => {
       this.host.platform.system.log('room list failed', e);
       return undefined;
     });
   }
 
-  protected rowsOf(res: ApiResult | undefined): RoomCard[] | null {
+  protected rowsOf(res: ApiResult<Paged<RoomCard>> | undefined): RoomCard[] | null {
     const rows = res?.data?.data;
     return Array.isArray(rows) ? rows : null;
   }
 
-  protected onAnswer(res: ApiResult | undefined): void {
+  protected onAnswer(res: ApiResult<Paged<RoomCard>> | undefined): void {
     this.host.answered();
     const rows = this.rowsOf(res);
     if (!rows) return;

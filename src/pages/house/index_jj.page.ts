@@ -3,6 +3,7 @@
 import type { Query } from '../../platform/types';
 import { AppPage } from '../base';
 import type { AccountInfo } from '../../common/api';
+import type { RoomCard } from '../../common/contract';
 
 export interface RoomKind { id: number | string; name: string }
 
@@ -25,8 +26,8 @@ export function seatsOf(model: unknown): number[] {
   return [1];
 }
 
-export function standList(room: Record<string, unknown>): unknown[] {
-  return seatsOf(room.model).map((n) => room['game_uid' + n]);
+export function standList(room: Partial<RoomCard>): unknown[] {
+  return seatsOf(room.model).map((n) => room[`game_uid${n}`]);
 }
 
 /** A seat reads "空闲中" only when it holds 0; anything else, absent included, is in play. */
@@ -78,7 +79,7 @@ export default class ArcadeHallPage extends AppPage {
     const rows = res?.data?.data;
     // An answer for a kind no longer chosen would put its rooms under the wrong tab.
     if (!Array.isArray(rows) || String(this.jjTypeList[this.acticeIndex]?.id) !== String(kindId)) return;
-    this.jjGameList = rows.map((r: Record<string, unknown>) => ({ ...r, stand_list: standList(r) }) as HallRoom);
+    this.jjGameList = rows.map((r) => ({ ...r, stand_list: standList(r) }) as HallRoom);
   }
 
   playGame(room: HallRoom): void {

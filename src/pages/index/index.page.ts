@@ -47,7 +47,7 @@ export const LATE_AT_THE_LATEST_MS = 3000;
 
 export default class IndexPage extends AppPage {
   userInfo: Record<string, any> = {};
-  info: AccountInfo & Record<string, any> = {};
+  info: AccountInfo = {};
   userName = '';
   list: BannerItem[] = [];
   hasList = false;

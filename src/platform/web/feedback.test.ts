@@ -1,15 +1,22 @@
 // @vitest-environment jsdom
 // @vitest-environment-options {"pretendToBeVisual": true}
-import { describe, it, expect, vi } from 'vitest';
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { nextTick } from 'vue';
 import { WebPlatform } from './index';
 
+// The kit's transitions run on the fake clock: settling is 100 ms of it, in steps.
 const settle = async () => {
   for (let i = 0; i < 5; i++) {
     await nextTick();
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.advanceTimersByTimeAsync(20);
   }
 };
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 const visibleDialogs = () =>
   [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none');
 

@@ -1,6 +1,5 @@
 // The browser platform: standard web APIs where they exist, small honest
-// stand-ins where a browser cannot be what a phone is. Operations that are not
-// built yet throw a clear error rather than pretend to work.
+// stand-ins where a browser cannot be what a phone is.
 import { showToast, closeToast, showLoadingToast, useGlobalZIndex, type ToastOptions } from 'vant';
 import './feedback-style';
 import type * as T from '../types';
@@ -17,8 +16,6 @@ import { createSounds } from './sounds';
 
 /** The kit draws a toast as a dialog in the tab order; it is a status line that is read out, never focused. */
 const AS_STATUS = { role: 'status', tabindex: -1 } as Partial<ToastOptions>;
-
-export { notYet } from './not-yet';
 
 const APP_TITLE = 'Tovrel';
 

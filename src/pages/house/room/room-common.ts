@@ -2,10 +2,12 @@
 // room, the four effect sounds, the VIP refusal text and the payment-reset
 // budget. Rules that only look alike stay in each room's own feature files.
 import type { Owner } from '../../../platform/runtime/page';
-import type { Platform, SoundPlayer, TimerHandle, TrtcEvent } from '../../../platform/types';
+import type { Platform, SoundPlayer, TimerHandle, TrtcEvent, Unsubscribe } from '../../../platform/types';
+import type { IncomingOf, IncomingType } from '../../../common/contract';
 import type { TrtcHandler, TrtcWrapper } from '../../../utils/trtc';
 import type { Api } from '../../../common/api';
 import { splitChargeList, type ChargeItem } from '../../../common/money';
+import { safe } from '../../../common/index';
 
 export const HOME = '/pages/index/index';
 
@@ -15,13 +17,19 @@ export function sameId(a: unknown, b: unknown): boolean {
   return String(a) === String(b);
 }
 
-/** A request whose failure the page treats as no answer. */
-export async function safe<T>(req: Promise<T>): Promise<T | undefined> {
-  try {
-    return await req;
-  } catch {
-    return undefined;
-  }
+export { safe };
+
+/** A room event as its handler hears it: the frame as far as it came (any field may be missing). */
+export type Heard<T extends IncomingType> = Partial<IncomingOf<T>>;
+
+/** Listen to one room event; a frame that names another room is not the room's to act on. */
+export function onRoomEvent<T extends IncomingType>(p: { own: Owner; room_id: unknown }, type: T, fn: (f: Heard<T>) => void): Unsubscribe {
+  return p.own.on(type, (frame?: Heard<T>) => {
+    const f: Heard<T> = frame && typeof frame === 'object' ? frame : {};
+    const room: unknown = (f as { room_id?: unknown }).room_id;
+    if (room !== undefined && room !== null && room !== '' && !sameId(room, p.room_id)) return;
+    fn(f);
+  });
 }
 
 // ---- onlooker limit -------------------------------------------------------------

@@ -5,7 +5,8 @@ import type { WechatProfile, AppleProfile } from '../../../platform/types';
 import { getChannel } from '../../../utils/common';
 import { AgreementPage, checkIsAgree } from './agreement';
 
-export interface LoginResult { access_token: string; expires_in: number; uid: number | string }
+import type { LoginResult } from '../../../common/contract';
+export type { LoginResult };
 
 export default class WechatLoginPage extends AgreementPage {
   showIosLogin = false;

@@ -5,6 +5,7 @@ import { markRaw } from 'vue';
 import { Owner } from '../../../../platform/runtime/page';
 import type { Platform } from '../../../../platform/types';
 import type { Api } from '../../../../common/api';
+import { safe } from '../../../../common/index';
 import {
   OneAtATime, cardDays, createChargeOrder, formatDate, getPortType, isIos, payChargeOrder, payTypeOf, priceText, splitChargeList,
   type ChargeItem, type DiamondItem, type PayType,
@@ -87,12 +88,8 @@ export class TopUp {
     return this.portType;
   }
 
-  protected async quiet<T>(req: Promise<T>): Promise<T | undefined> {
-    try {
-      return await req;
-    } catch {
-      return undefined;
-    }
+  protected quiet<T>(req: Promise<T>): Promise<T | undefined> {
+    return safe(req);
   }
 
   async getGoldList(): Promise<void> {

@@ -7,7 +7,7 @@ import { refusal } from '../../../../common/money';
 
 export async function getRoomAward(p: JjRoom): Promise<void> {
   const res = await safe(p.api.winnerList({ room_id: p.room_id, type: 0, page: 1 }));
-  const rows = (res?.data as Rec | undefined)?.data;
+  const rows = res?.data?.data;
   // A failed load keeps the rows of the last good one.
   if (!p.own.alive || !Array.isArray(rows)) return;
   p.awardList = rows.filter((r) => r && typeof r === 'object');

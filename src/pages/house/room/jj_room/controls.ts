@@ -54,11 +54,7 @@ export function clickSend(p: JjRoom): void {
   restartFull(p);
   playRoomSound(p.sounds, 'a3');
   const at = p.platform.system.now();
-  if (p.isAuto) {
-    p.sendControl('7', '1', undefined, at);
-    p.isAuto = false;
-    stopAutoXuShi(p);
-  }
+  stopAutoClick(p, at);
   p.sendControl('1', '1', undefined, at);
 }
 
@@ -147,10 +143,11 @@ export function stopAutoXuShi(p: JjRoom): void {
   p.autoXuShiTimer = null;
 }
 
-export function stopAutoClick(p: JjRoom): void {
+/** Auto fire off by a press: "7" (with the press's time when it has one), no countdown change. */
+export function stopAutoClick(p: JjRoom, at?: number): void {
   if (!p.isAuto) return;
   p.isAuto = false;
-  p.sendControl('7', '1');
+  p.sendControl('7', '1', undefined, at);
   stopAutoXuShi(p);
 }
 

@@ -13,6 +13,7 @@ import { htmlToNodes } from '../../../../utils/rich-text';
 import { loadSoundSwitches, setAudio, switchSound } from './sounds';
 import { getGamerule } from './notice';
 import { getTopActivity } from './topup';
+import type { ApiResult, RoomInfo, RoomLookResult } from '../../../../common/contract';
 
 export function onLoad(p: JjRoom, query: Record<string, string>): void {
   p.own.setTimeout(() => measureWindow(p), 500);
@@ -180,23 +181,23 @@ async function webShowGame(p: JjRoom): Promise<void> {
 
 // ---- records ------------------------------------------------------------------
 /** Load the room record; rejects (logged "获取房间信息失败") when it cannot be had. */
-export async function getRoomInfo(p: JjRoom, kind?: 1 | 2): Promise<Rec> {
+export async function getRoomInfo(p: JjRoom, kind?: 1 | 2): Promise<ApiResult<RoomInfo>> {
   try {
     const asked = p.position;
     const res = await p.api.roomInfo({ id: p.room_id, position: asked });
-    const data = res?.data as Rec | undefined;
+    const data = res?.data;
     if (!res || Number(res.code) !== 200 || !data || typeof data !== 'object') throw new Error(typeof res?.message === 'string' && res.message ? res.message : 'no room');
     // An answer about the seat held before a start came in late: it no longer speaks of the user's seat.
-    if (!p.own.alive || asked !== p.position) return res as Rec;
+    if (!p.own.alive || asked !== p.position) return res;
     applyRoom(p, data, kind);
-    return res as Rec;
+    return res;
   } catch (e) {
     p.platform.system.log('获取房间信息失败', e);
     throw e;
   }
 }
 
-function applyRoom(p: JjRoom, data: Rec, kind?: 1 | 2): void {
+function applyRoom(p: JjRoom, data: RoomInfo, kind?: 1 | 2): void {
   if (data.live_url2) p.strTrtcRoomId = String(data.live_url2);
   // The video follows the room record's name (the query may have none, or an old one).
   if (p.videoStarted) void resetTrtc(p);
@@ -221,7 +222,7 @@ function applyRoom(p: JjRoom, data: Rec, kind?: 1 | 2): void {
     p.user = {};
   }
   if (data.reserve && sameId(data.reserve.uid, p.uid)) p.showCancel = true;
-  const play = data.play && typeof data.play === 'object' ? (data.play as Rec) : null;
+  const play = data.play && typeof data.play === 'object' ? data.play : null;
   if (play && sameId(play.uid, p.uid) && Number(play.auto_play) === 1) {
     p.isAuto = true;
     restartAutoXuShiTimer(p);
@@ -243,7 +244,7 @@ export function checkNeedFanZhuanTrtcView(p: JjRoom): void {
 /** Load the user record; resolves true once it has been applied. */
 export async function getInfo(p: JjRoom): Promise<boolean> {
   const res = await safe(p.api.getUserInfo());
-  const data = res?.data as Rec | undefined;
+  const data = res?.data;
   if (!data || typeof data !== 'object' || !p.own.alive) return false;
   const info: Rec = data.info && typeof data.info === 'object' ? data.info : {};
   p.userSig = typeof data.userSig === 'string' ? data.userSig : '';
@@ -260,15 +261,15 @@ export async function getInfo(p: JjRoom): Promise<boolean> {
 
 export async function getConfig(p: JjRoom): Promise<void> {
   void safe(p.api.roomInfo({ id: p.room_id, position: p.position })).then(async (res) => {
-    const data = res?.data as Rec | undefined;
+    const data = res?.data;
     if (!data || typeof data !== 'object') return;
     const art = await safe(p.api.getArticleShow({ id: Number(data.type) === 3 ? 30 : 31 }));
     if (!p.own.alive) return;
-    const content = (art?.data as Rec | undefined)?.content;
+    const content = art?.data?.content;
     p.roomNotic = htmlToNodes(p.platform, typeof content === 'string' ? content : '');
   });
   const cfg = await safe(p.api.siteConfig());
-  const smzs = (cfg?.data as Rec | undefined)?.smzs;
+  const smzs = cfg?.data?.smzs;
   if (p.own.alive && smzs !== undefined && smzs !== null && Number.isFinite(parseInt(String(smzs), 10))) p.realNameReward = parseInt(String(smzs), 10);
 }
 
@@ -276,10 +277,10 @@ export async function getConfig(p: JjRoom): Promise<void> {
 export async function lookRoom(p: JjRoom): Promise<void> {
   const res = await safe(p.api.roomLook({ id: p.room_id }));
   if (!res || Number(res.code) !== 200 || !p.own.alive) return;
-  const data = (res.data ?? {}) as Rec;
+  const data: Partial<RoomLookResult> = res.data ?? {};
   const d = Number(data.look_delay);
   p.look_delay = Number.isFinite(d) ? d : 0;
-  const players = ['game_uid', 'game_uid1', 'game_uid2', 'game_uid3', 'game_uid4'].map((k) => data[k]);
+  const players = (['game_uid', 'game_uid1', 'game_uid2', 'game_uid3', 'game_uid4'] as const).map((k) => data[k]);
   if (!players.some((u) => sameId(u, p.uid))) launchKickWeiGuanTimer(p);
 }
 

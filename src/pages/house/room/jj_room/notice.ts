@@ -16,7 +16,7 @@ export async function getGamerule(p: JjRoom): Promise<void> {
   if (id === null) return;
   if (id === undefined) p.platform.system.log('no rules article for t_type', p.room_info.t_type);
   const res = await safe(p.api.getArticleShow(id === undefined ? {} : { id }));
-  const data = res?.data as Rec | undefined;
+  const data = res?.data;
   if (!p.own.alive || !data || typeof data !== 'object') return;
   p.rulecontent = htmlToNodes(p.platform, typeof data.content === 'string' ? data.content : '');
 }

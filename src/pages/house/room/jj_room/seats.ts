@@ -1,7 +1,7 @@
 // Seats and the start of play: the seat map and the own seat, a free seat
 // taken, the start and end snapshots, the your-turn popup and reservations.
 import type { JjRoom } from '../jj_room.page';
-import { seatOf, type Rec } from './state';
+import { seatOf } from './state';
 import { getRoomInfo, showGame, stopKickWeiGuanTimer } from './entry';
 import { clearCountdown, restartFull, stopAutoXuShi } from './controls';
 import { afterStopPlay } from './settle';
@@ -15,7 +15,7 @@ export const SNAPSHOT_WAIT_MS = 3000;
 export async function getPosition(p: JjRoom, kind?: 1): Promise<boolean> {
   const res = await safe(p.api.roomPosition({ id: p.room_id }));
   if (!p.own.alive) return false;
-  const data = res?.data as Rec | undefined;
+  const data = res?.data;
   if (!res || Number(res.code) !== 200 || !data || typeof data !== 'object') {
     if (kind === 1 && !p.gameShown) {
       p.positionFailed = true;
@@ -136,7 +136,7 @@ export async function handleSnapshotComplete(p: JjRoom, e: { base64Data?: unknow
   if (text) {
     // Uploaded whole: a cut base64 text is a broken picture.
     const up = await safe(p.api.uploadScreenCapture({ image: text }));
-    const url = (up?.data as Rec | undefined)?.url;
+    const url = up?.data?.url;
     if (up && Number(up.code) === 200 && typeof url === 'string' && url) {
       await safe(p.api.screenshot({ play_id: p.play_id, [kind === 1 ? 'st_screenshot' : 'end_screenshot']: url }));
     }
@@ -149,7 +149,7 @@ export async function handleSnapshotComplete(p: JjRoom, e: { base64Data?: unknow
 export function yuyueClick(p: JjRoom): void {
   const ask = p.variant.mingciWithPosition ? { room_id: p.room_id, position: p.position } : { room_id: p.room_id };
   void safe(p.api.mymingci(ask)).then((res) => {
-    const n = Number((res?.data as Rec | undefined)?.mingci);
+    const n = Number(res?.data?.mingci);
     if (p.own.alive && Number.isFinite(n) && n >= 0) p.peopleNum = n;
   });
   if (p.showCancel) {

@@ -1,19 +1,20 @@
 // The room's side of the socket channel: the seven room events, the onlooker
 // list they reload, and the refresh after a reconnect.
 import type { JjRoom } from '../jj_room.page';
-import { sameId, safe, playRoomSound, reloadForBarrage } from '../room-common';
+import { sameId, safe, playRoomSound, reloadForBarrage, onRoomEvent, type Heard } from '../room-common';
 import type { Rec } from './state';
 import { getInfo, getRoomInfo } from './entry';
 import { getPosition } from './seats';
 import { clearCountdown, keepAliveRefused } from './controls';
 import { activityClick } from './topup';
+import type { Unsubscribe } from '../../../../platform/types';
 
 export const ROOM_EVENTS = ['roomlook', 'coin', 'coinjj', 'barrage', 'reserve', 'game', 'fail'] as const;
 export type RoomEvent = (typeof ROOM_EVENTS)[number];
 export const BARRAGE_DELAY_MS = 1000;
 export const RECONNECT_SEATS_MS = 100;
 
-const handlers: Record<RoomEvent, (p: JjRoom, f: Rec) => void> = {
+const handlers: { [T in RoomEvent]: (p: JjRoom, f: Heard<T>) => void } = {
   roomlook: onRoomLook,
   coin: onCoin,
   coinjj: onCoinJJ,
@@ -25,14 +26,11 @@ const handlers: Record<RoomEvent, (p: JjRoom, f: Rec) => void> = {
 
 export function onSocketData(p: JjRoom): void {
   offSocketData(p);
-  p.socketSubs = ROOM_EVENTS.map((type) =>
-    p.own.on(type, (frame?: unknown) => {
-      const f = frame && typeof frame === 'object' ? (frame as Rec) : {};
-      // A frame that names another room is not ours to act on.
-      if (f.room_id !== undefined && f.room_id !== null && f.room_id !== '' && !sameId(f.room_id, p.room_id)) return;
-      handlers[type](p, f);
-    }),
-  );
+  p.socketSubs = ROOM_EVENTS.map((type) => listen(p, type));
+}
+
+function listen<T extends RoomEvent>(p: JjRoom, type: T): Unsubscribe {
+  return onRoomEvent(p, type, (f) => handlers[type](p, f));
 }
 
 export function offSocketData(p: JjRoom): void {
@@ -44,7 +42,7 @@ const reload = (p: JjRoom) => void getRoomInfo(p).catch(() => {});
 
 export async function getLook(p: JjRoom): Promise<void> {
   const res = await safe(p.api.roomList({ id: p.room_id }));
-  const data = res?.data as Rec | undefined;
+  const data = res?.data;
   if (!data || typeof data !== 'object' || !p.own.alive) return;
   const rows: Rec[] = Array.isArray(data.look) ? data.look.filter((r: unknown) => r && typeof r === 'object') : [];
   p.lookList = rows;
@@ -56,7 +54,7 @@ export async function getLook(p: JjRoom): Promise<void> {
     .filter((a): a is string => typeof a === 'string' && a !== '');
 }
 
-export function onRoomLook(p: JjRoom, f: Rec): void {
+export function onRoomLook(p: JjRoom, f: Heard<'roomlook'>): void {
   if (sameId(f.room_id, p.room_id)) void getLook(p);
 }
 
@@ -67,7 +65,7 @@ function num(v: unknown): number | null {
   return null;
 }
 
-export function onCoin(p: JjRoom, f: Rec): void {
+export function onCoin(p: JjRoom, f: Heard<'coin'>): void {
   // A score of another seat is not ours.
   if (f.position !== undefined && p.position > 0 && num(f.position) !== p.position) return;
   const win = num(f.integral_win);
@@ -87,7 +85,7 @@ export function onCoinJJ(p: JjRoom): void {
   clearCountdown(p);
 }
 
-export function onBarrage(p: JjRoom, f: Rec): void {
+export function onBarrage(p: JjRoom, f: Heard<'barrage'>): void {
   reloadForBarrage(p, () => Promise.all([getRoomInfo(p), getLook(p)]));
   p.own.setTimeout(() => {
     if (p.showBarrage) p.shBarrage?.add(f);
@@ -98,13 +96,13 @@ export function onReserve(p: JjRoom): void {
   reload(p);
 }
 
-export function onGame(p: JjRoom, f: Rec): void {
+export function onGame(p: JjRoom, f: Heard<'game'>): void {
   reload(p);
   void getPosition(p);
   if (Number(f.play_uid) === 0 && sameId(f.reserve_uid, p.uid) && sameId(f.room_id, p.room_id)) p.showGameTips = true;
 }
 
-export function onFail(p: JjRoom, f: Rec): void {
+export function onFail(p: JjRoom, f: Heard<'fail'>): void {
   let message = typeof f.message === 'string' ? f.message : '';
   if (message === 'VIP级别不够，暂无权限') {
     message = 'vip' + p.dm_min_level + '及以上才可以使用弹幕！';

@@ -2,32 +2,17 @@
 // on these fields; the page class (jj_room.page.ts) adds the methods.
 import { AppPage } from '../../../base';
 import type { TimerHandle, TrtcEvent, Unsubscribe } from '../../../../platform/types';
-import type { ArcadeAction, ArcadeDirection } from '../../../../utils/socket';
+import type { ArcadeAction, ArcadeDirection, JjControlFrame } from '../../../../utils/socket';
 import type { RichTextNode } from '../../../../utils/common';
 import { sameId, type RoomSounds } from '../room-common';
 import type { ChargeItem } from '../../../../common/money';
+import type { RoomInfo as WireRoomInfo } from '../../../../common/contract';
 import { NATIVE_JJ, type JjVariant } from './variant';
 
 export type Rec = Record<string, any>;
 
-/** The room record of GET /game/room/show, as far as the arcade room reads it. */
-export interface RoomInfo {
-  id?: number | string;
-  title?: string;
-  type?: number;
-  t_type?: number;
-  multiple?: number;
-  level_code?: number;
-  live_url?: string;
-  live_url2?: string;
-  game_uid?: number | string;
-  time_left?: number;
-  play?: { id?: number | string; uid?: number | string; auto_play?: number } | null;
-  playUser?: { avatar?: string; nickname?: string } | null;
-  playInfo?: { level_code?: number; level_image?: string } | null;
-  reserve?: { uid?: number | string } | null;
-  [k: string]: unknown;
-}
+/** The room record of GET /game/room/show, as far as it has loaded. */
+export type RoomInfo = Partial<WireRoomInfo>;
 
 /** A taken seat of the seat map. */
 export interface SeatEntry {
@@ -251,10 +236,8 @@ export abstract class JjState extends AppPage {
 
   /** A `jj_control` frame, fields in their wire order. */
   sendControl(action: Exclude<ArcadeAction, 'xushi'>, num: string | number, direction?: ArcadeDirection, at?: number): void {
-    const data: Rec = { action };
-    if (direction !== undefined) data.direction = direction;
-    data.num = num;
-    data.position = this.position;
+    const position = this.position;
+    const data: JjControlFrame['data'] = direction !== undefined ? { action, direction, num, position } : { action, num, position };
     this.socket.sendMsg({ app_timestamp: at ?? this.platform.system.now(), type: 'jj_control', data, room_id: this.room_id, uid: this.uid });
   }
   sendKeepAlive(): void {

@@ -16,7 +16,7 @@ export function openAward(p: TbjRoom): void {
 export async function getRoomAward(p: TbjRoom): Promise<void> {
   const type = AWARD_TYPES[p.acurrent] ?? AWARD_TYPES[0];
   const res = await safe(p.api.winnerList({ room_id: p.room_id, type, page: 1 }));
-  const rows = (res?.data as Rec | undefined)?.data;
+  const rows = res?.data?.data;
   // A failed load keeps the rows of the last good one.
   if (!p.own.alive || !Array.isArray(rows)) return;
   p.awardList = rows.filter((r) => r && typeof r === 'object');

@@ -103,7 +103,7 @@ export async function confirmContract(p: TbjRoom): Promise<void> {
   try {
     const res = await safe(p.api.contractOrder({ id: pkg.id, room_id: p.room_id, pay_type: payTypeOf(p.isWechatPay) }));
     if (!res || !p.own.alive) return;
-    const order = res.data as Rec | undefined;
+    const order = res.data;
     if (Number(res.code) === 200 && order && order.order_no) {
       p.payType = 'bj';
       p.orderInfo = order;
@@ -161,7 +161,7 @@ async function payAtPay(p: TbjRoom): Promise<void> {
   try {
     const res = await safe(p.api.contractOrder({ id: pkg.id, room_id: p.room_id }));
     if (!p.own.alive) return;
-    const order = res?.data as Rec | undefined;
+    const order = res?.data;
     if (!res || Number(res.code) !== 200 || !order?.order_no) {
       fb.hideLoading();
       if (res) p.toast(refusal(res));
@@ -223,7 +223,7 @@ export function reserveLabel(p: TbjRoom): string {
 
 async function loadQueuePlace(p: TbjRoom): Promise<void> {
   const res = await safe(p.api.mymingci({ room_id: p.room_id }));
-  const n = Number((res?.data as Rec | undefined)?.mingci);
+  const n = Number(res?.data?.mingci);
   if (res && p.own.alive && Number.isFinite(n)) p.peopleNum = n;
 }
 

@@ -9,6 +9,7 @@ import { loadSoundSwitches, stopSounds, switchSound } from './sounds';
 import { getConfig, getGamerule, restoreNotice } from './notice';
 import { getNetWorkStatus, unwatchNetwork, watchNetwork } from './network';
 import { getTopActivity } from './topup';
+import type { RoomLookResult } from '../../../../common/contract';
 import { TRTCVideoStreamTypeBig, type TrtcHandler } from '../../../../utils/trtc';
 import type { TrtcEvent } from '../../../../platform/types';
 import { HOME, armOnlookerLimit, disarmOnlookerLimit, enterVideo, exitVideo, leaveRoom, offVideoHandlers, safe } from '../room-common';
@@ -118,7 +119,7 @@ export async function getRoomInfo(p: TbjRoom, kind?: 1 | 2): Promise<void> {
   const seq = p.seatSeq;
   const res = await safe(p.api.roomInfo({ id: p.room_id }));
   if (!p.own.alive) return;
-  const data = res?.data as Rec | undefined;
+  const data = res?.data;
   if (kind === 1 && res && (Number(res.code) !== 200 || !data || typeof data !== 'object')) {
     noRoom(p, Number(res.code) !== 200 ? res.message : '');
     return;
@@ -173,7 +174,7 @@ function noRoom(p: TbjRoom, message: unknown): void {
 /** Load the user record; settles once it has been applied. */
 export async function getInfo(p: TbjRoom): Promise<void> {
   const res = await safe(p.api.getUserInfo());
-  const data = res?.data as Rec | undefined;
+  const data = res?.data;
   if (!data || typeof data !== 'object' || !p.own.alive) return;
   p.userInfo = data;
   p.info = data.info ?? {};
@@ -194,7 +195,7 @@ export function coinsFor(p: TbjRoom, gold: number): number {
 
 export async function getLook(p: TbjRoom): Promise<void> {
   const res = await safe(p.api.roomList({ id: p.room_id }));
-  const data = res?.data as Rec | undefined;
+  const data = res?.data;
   if (!data || typeof data !== 'object' || !p.own.alive) return;
   const rows: Rec[] = Array.isArray(data.look) ? data.look : [];
   keep(p, 'lookList', rows);
@@ -204,7 +205,7 @@ export async function getLook(p: TbjRoom): Promise<void> {
 export async function lookRoom(p: TbjRoom): Promise<void> {
   const res = await safe(p.api.roomLook({ id: p.room_id }));
   if (!res || Number(res.code) !== 200 || !p.own.alive) return;
-  const data = (res.data ?? {}) as Rec;
+  const data: Partial<RoomLookResult> = res.data ?? {};
   p.look_delay = Number(data.look_delay) || 0;
   if (!sameId(data.game_uid, p.uid)) launchKickWeiGuanTimer(p);
 }

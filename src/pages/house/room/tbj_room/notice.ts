@@ -1,7 +1,6 @@
 // The room notice (folded or open, kept in storage), the rules article, the
 // menu's popups and the customer-service chat.
 import type { TbjRoom } from '../tbj_room.page';
-import type { Rec } from './state';
 import { safe } from './entry';
 import { htmlToNodes } from '../../../../utils/rich-text';
 import { openKefu } from '../room-common';
@@ -9,7 +8,7 @@ import { openKefu } from '../room-common';
 /** On mount: the real-name reward and the notice. */
 export async function getConfig(p: TbjRoom): Promise<void> {
   const res = await safe(p.api.siteConfig());
-  const data = res?.data as Rec | undefined;
+  const data = res?.data;
   if (!p.own.alive || !data || typeof data !== 'object') return;
   const smzs = parseInt(String(data.smzs ?? ''), 10);
   if (Number.isFinite(smzs)) p.realNameReward = smzs;
@@ -31,7 +30,7 @@ export function changeShowTongGao(p: TbjRoom): void {
 /** Every show: the rules (article 4). */
 export async function getGamerule(p: TbjRoom): Promise<void> {
   const res = await safe(p.api.getArticleShow({ id: 4 }));
-  const data = res?.data as Rec | undefined;
+  const data = res?.data;
   if (!p.own.alive || !data || typeof data !== 'object') return;
   p.rulecontent = htmlToNodes(p.platform, typeof data.content === 'string' ? data.content : '');
 }

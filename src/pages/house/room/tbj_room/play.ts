@@ -304,7 +304,7 @@ async function uploadSnapshot(p: TbjRoom, kind: 1 | 2, picture: unknown): Promis
   if (typeof picture !== 'string' || !picture) return;
   const up = await safe(p.api.uploadScreenCapture({ image: picture }));
   if (!up || Number(up.code) !== 200 || !p.own.alive) return;
-  const url = (up.data as Rec | undefined)?.url;
+  const url = up.data?.url;
   const field = kind === 1 ? 'st_screenshot' : 'end_screenshot';
   await safe(p.api.screenshot({ play_id: p.play_id, [field]: url }));
 }

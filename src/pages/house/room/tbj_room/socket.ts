@@ -1,13 +1,14 @@
 // The room's side of the socket channel: the ten room events, the reconnect
 // refresh and the wiper message.
 import type { TbjRoom } from '../tbj_room.page';
-import { sameId, xiaJiTip, type Rec } from './state';
-import { reloadForBarrage } from '../room-common';
+import { sameId, xiaJiTip } from './state';
+import { onRoomEvent, reloadForBarrage, type Heard } from '../room-common';
 import { getInfo, getLook, getRoomInfo, stopKickWeiGuanTimer } from './entry';
 import { clearGameTimer, gameTimeFn, handleNewIntegral, launchEndGameKickUserTimer } from './play';
 import { afterHold, bsTimeFn, setRoomContract, stopBsTimer } from './booking';
 import { activityClick } from './topup';
 import { baoJiXiaJiTip } from './state';
+import type { Unsubscribe } from '../../../../platform/types';
 
 /** The room events in their subscription order. */
 export const ROOM_EVENTS = ['roomlook', 'coin', 'lock', 'contract', 'contract_end', 'barrage', 'reserve', 'game', 'reward', 'fail'] as const;
@@ -15,7 +16,7 @@ export type RoomEvent = (typeof ROOM_EVENTS)[number];
 
 export const RECONNECT_LOCK_MS = 5000;
 
-const handlers: Record<RoomEvent, (p: TbjRoom, f: Rec) => void> = {
+const handlers: { [T in RoomEvent]: (p: TbjRoom, f: Heard<T>) => void } = {
   roomlook: onRoomLook,
   coin: onCoin,
   lock: onLock,
@@ -30,14 +31,11 @@ const handlers: Record<RoomEvent, (p: TbjRoom, f: Rec) => void> = {
 
 export function onSocketData(p: TbjRoom): void {
   offSocketData(p);
-  p.socketSubs = ROOM_EVENTS.map((type) =>
-    p.own.on(type, (frame?: Rec) => {
-      const f = frame && typeof frame === 'object' ? frame : {};
-      // A frame about another room is not ours to act on.
-      if (f.room_id !== undefined && f.room_id !== null && f.room_id !== '' && !sameId(f.room_id, p.room_id)) return;
-      handlers[type](p, f);
-    }),
-  );
+  p.socketSubs = ROOM_EVENTS.map((type) => listen(p, type));
+}
+
+function listen<T extends RoomEvent>(p: TbjRoom, type: T): Unsubscribe {
+  return onRoomEvent(p, type, (f) => handlers[type](p, f));
 }
 
 export function offSocketData(p: TbjRoom): void {
@@ -45,11 +43,11 @@ export function offSocketData(p: TbjRoom): void {
   p.socketSubs = [];
 }
 
-export function onRoomLook(p: TbjRoom, f: Rec): void {
+export function onRoomLook(p: TbjRoom, f: Heard<'roomlook'>): void {
   if (sameId(f.room_id, p.room_id)) void getLook(p);
 }
 
-export function onCoin(p: TbjRoom, f: Rec): void {
+export function onCoin(p: TbjRoom, f: Heard<'coin'>): void {
   stopKickWeiGuanTimer(p);
   p.showTime = false;
   p.gold = Number(f.gold) || 0;
@@ -61,7 +59,7 @@ export function onCoin(p: TbjRoom, f: Rec): void {
   gameTimeFn(p);
 }
 
-export function onLock(p: TbjRoom, f: Rec): void {
+export function onLock(p: TbjRoom, f: Heard<'lock'>): void {
   p.bsTitle = '锁机';
   p.bstimes = Number(f.second) || 0;
   p.showLock = false;
@@ -70,7 +68,7 @@ export function onLock(p: TbjRoom, f: Rec): void {
   p.showTime = false;
 }
 
-export function onContract(p: TbjRoom, f: Rec): void {
+export function onContract(p: TbjRoom, f: Heard<'contract'>): void {
   if (sameId(f.uid, p.uid)) {
     p.jieSuanTip = baoJiXiaJiTip;
     p.bstimes = Number(f.second) || 0;
@@ -80,7 +78,7 @@ export function onContract(p: TbjRoom, f: Rec): void {
   }
 }
 
-export function onContractEnd(p: TbjRoom, f: Rec): void {
+export function onContractEnd(p: TbjRoom, f: Heard<'contract_end'>): void {
   p.jieSuanTip = xiaJiTip;
   p.showBs = false;
   p.isBaoJiStart = false;
@@ -91,7 +89,7 @@ export function onContractEnd(p: TbjRoom, f: Rec): void {
   if (f.content) void p.platform.feedback.showModal({ content: String(f.content), showCancel: false });
 }
 
-export function onBarrage(p: TbjRoom, f: Rec): void {
+export function onBarrage(p: TbjRoom, f: Heard<'barrage'>): void {
   reloadForBarrage(p, () => Promise.all([getRoomInfo(p), getLook(p)]));
   p.own.setTimeout(() => p.shBarrage?.add(f), 1000);
 }
@@ -100,11 +98,11 @@ export function onReserve(p: TbjRoom): void {
   void getRoomInfo(p);
 }
 
-export function onGame(p: TbjRoom, f: Rec): void {
+export function onGame(p: TbjRoom, f: Heard<'game'>): void {
   if (Number(f.play_uid) === 0 && sameId(f.reserve_uid, p.uid) && sameId(f.room_id, p.room_id)) p.showGameTips = true;
 }
 
-export function onReward(p: TbjRoom, f: Rec): void {
+export function onReward(p: TbjRoom, f: Heard<'reward'>): void {
   const s = Number(f.status);
   if (s === 1) {
     p.isOnRewarding = true;
@@ -115,7 +113,7 @@ export function onReward(p: TbjRoom, f: Rec): void {
   }
 }
 
-export function onFail(p: TbjRoom, f: Rec): void {
+export function onFail(p: TbjRoom, f: Heard<'fail'>): void {
   let message = String(f.message ?? '');
   if (message === 'VIP级别不够，暂无权限') {
     message = 'vip' + p.dm_min_level + '及以上才可以使用弹幕！';

@@ -6,30 +6,15 @@ import type { TimerHandle, TrtcEvent, Unsubscribe } from '../../../../platform/t
 import { NATIVE_ROOM, type RoomVariant } from './variant';
 import type { RichTextNode } from '../../../../utils/common';
 import type { ChargeItem } from '../../../../common/money';
+import type { OutgoingOf, RoomInfo as WireRoomInfo } from '../../../../common/contract';
 
+/** The messages the room sends, and what each carries besides its type, room and user. */
+type RoomMessage = 'coin' | 'check_coin' | 'wipers' | 'barrage' | 'xushi';
+type MessageRest<T extends RoomMessage> = Omit<OutgoingOf<T>, 'type' | 'room_id' | 'uid'>;
 export type Rec = Record<string, any>;
 
-/** The room record of GET /game/room/show. */
-export interface RoomInfo {
-  id?: number | string;
-  title?: string;
-  type?: number;
-  t_type?: number;
-  multiple?: number;
-  level_code?: number;
-  live_url2?: string;
-  game_uid?: number | string;
-  time_left?: number;
-  is_contract?: number;
-  lock_end_second?: number;
-  is_lock?: number;
-  reserve?: { uid?: number | string } | null;
-  reserves?: number;
-  play?: { id?: number | string } | null;
-  playUser?: { avatar?: string; nickname?: string } | null;
-  playInfo?: { level_code?: number; level_image?: string } | null;
-  [k: string]: unknown;
-}
+/** The room record of GET /game/room/show, as far as it has loaded. */
+export type RoomInfo = Partial<WireRoomInfo>;
 
 /** The drifting danmaku overlay as the page calls it (its ref `shBarrage`). */
 export interface BarrageOverlay { add(item: Rec): void }
@@ -242,7 +227,7 @@ export abstract class RoomState extends AppPage {
     return Number(this.info.room_delay) || 0;
   }
   /** A message of the room: `type` first, then the room and the user. */
-  send(type: string, more: Record<string, unknown> = {}): void {
-    this.socket.sendMsg({ type, room_id: this.room_id, uid: this.uid, ...more });
+  send<T extends RoomMessage>(type: T, ...more: Partial<MessageRest<T>> extends MessageRest<T> ? [MessageRest<T>?] : [MessageRest<T>]): void {
+    this.socket.sendMsg({ type, room_id: this.room_id, uid: this.uid, ...more[0] } as OutgoingOf<T>);
   }
 }
