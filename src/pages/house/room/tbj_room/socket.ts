@@ -2,7 +2,7 @@
 // refresh and the wiper message.
 import type { TbjRoom } from '../tbj_room.page';
 import { sameId, xiaJiTip, type Rec } from './state';
-import { reloadForBarrage } from '../room-common';
+import { reloadOneAtATime } from '../room-common';
 import { getInfo, getLook, getRoomInfo, stopKickWeiGuanTimer } from './entry';
 import { clearGameTimer, gameTimeFn, handleNewIntegral, launchEndGameKickUserTimer } from './play';
 import { afterHold, bsTimeFn, setRoomContract, stopBsTimer } from './booking';
@@ -46,7 +46,7 @@ export function offSocketData(p: TbjRoom): void {
 }
 
 export function onRoomLook(p: TbjRoom, f: Rec): void {
-  if (sameId(f.room_id, p.room_id)) void getLook(p);
+  if (sameId(f.room_id, p.room_id)) reloadOneAtATime(p, 'look', () => getLook(p));
 }
 
 export function onCoin(p: TbjRoom, f: Rec): void {
@@ -92,7 +92,7 @@ export function onContractEnd(p: TbjRoom, f: Rec): void {
 }
 
 export function onBarrage(p: TbjRoom, f: Rec): void {
-  reloadForBarrage(p, () => Promise.all([getRoomInfo(p), getLook(p)]));
+  reloadOneAtATime(p, 'barrage', () => Promise.all([getRoomInfo(p), getLook(p)]));
   p.own.setTimeout(() => p.shBarrage?.add(f), 1000);
 }
 
