@@ -53,6 +53,7 @@ export function onCoin(p: TbjRoom, f: Rec): void {
   stopKickWeiGuanTimer(p);
   p.showTime = false;
   p.gold = Number(f.gold) || 0;
+  p.coinEvents += 1;
   if (Number(f.integral) > 0) handleNewIntegral(p, f);
   if (p.isBaoJiStart) p.totalBi = p.multiple > 0 ? Math.floor(p.gold / p.multiple) : 0;
   if (p.isOnRewarding || (p.bstimes > 0 && p.showLock)) return;
@@ -74,7 +75,7 @@ export function onContract(p: TbjRoom, f: Rec): void {
   if (sameId(f.uid, p.uid)) {
     p.jieSuanTip = baoJiXiaJiTip;
     p.bstimes = Number(f.second) || 0;
-    setRoomContract(p);
+    setRoomContract(p, true);
   } else {
     p.platform.feedback.showToast({ title: '当前玩家购买了包机套餐', icon: 'none', duration: 2500 });
   }
