@@ -1,6 +1,6 @@
 // Both coin-pusher rooms (the room and its web-view twin) against the local service: a booking
 // paid after running dry is playable at once and again after a reload during it; a lock the
-// diamonds do not cover opens the top-up on its diamond tab.
+// diamonds do not cover opens the top-up on its diamond tab; a coin goes with the finger's lift.
 import { test, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -133,5 +133,46 @@ for (const route of ROOMS) {
     release();
     await toast(page, '钻石不足，请充值');
     await onDiamonds();
+  });
+
+  test(`${route}: a finger lifted on a coin button drops the coin with the touch end, once; a mouse click drops one too`, async () => {
+    const { page, R } = await enter(route);
+    await takeSeat(page, R);
+    // What handled each coin's send: the touch end's dispatch, or a later event.
+    await page.evaluate(`(() => {
+      const w = (window.__coins = { during: [], now: '' });
+      addEventListener('touchend', () => { w.now = 'touchend'; }, { capture: true });
+      addEventListener('touchend', () => { w.now = ''; });
+      addEventListener('click', () => { w.now = 'click'; }, { capture: true });
+      addEventListener('click', () => { w.now = ''; });
+      const send = WebSocket.prototype.send;
+      WebSocket.prototype.send = function (data) {
+        try { if (JSON.parse(data).type === 'coin') w.during.push(w.now || 'other'); } catch {}
+        return send.call(this, data);
+      };
+    })()`);
+    const coin = page.getByRole('button', { name: '投1币' });
+    const b = (await coin.boundingBox())!;
+    const x = b.x + b.width / 2;
+    const y = b.y + b.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const n = dropped;
+    for (let i = 0; i < 3; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForTimeout(300);
+    }
+    // A finger that slides off before lifting drops nothing.
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (const dy of [30, 60, 120]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - dy }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(300);
+    await cdp.detach();
+    await until('three coins at the service', () => dropped === n + 3);
+    assert.deepEqual(await page.evaluate('window.__coins.during'), ['touchend', 'touchend', 'touchend']);
+    await coin.click();
+    await until('the clicked coin at the service', () => dropped === n + 4);
+    await page.waitForTimeout(300);
+    assert.equal(dropped, n + 4);
   });
 }
