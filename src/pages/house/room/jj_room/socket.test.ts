@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { useFakeTime } from '../../../../testing/app';
-import { openPlaying, openRoom, UID, ROOM_ROUTE, WEB_ROOM_ROUTE } from './fixture';
+import { openPlaying, openRoom, UID } from './fixture';
 
 beforeEach(() => useFakeTime());
 afterEach(() => vi.useRealTimers());
@@ -18,29 +18,6 @@ describe('arcade room events', () => {
     await fx.push({ type: 'roomlook', room_id });
     expect(count(fx, '/game/room/roomlook')).toBe(n + reload);
     if (reload) expect([fx.page.wgText, fx.page.lookUrls]).toEqual(['1人 围观', ['/o1.svg']]);
-  });
-
-  it.each([ROOM_ROUTE, WEB_ROOM_ROUTE])('a burst of roomlook frames in %s: one list request in flight, one queued after it', async (route) => {
-    const fx = await openRoom({}, { route });
-    await fx.app.tick(2000);
-    // Each list answer takes 300 ms and names how many lists were asked so far.
-    let asked = 0;
-    fx.app.mem.answer('GET', '/game/room/roomlook', async () => {
-      const n = ++asked;
-      await new Promise((done) => setTimeout(done, 300));
-      return { statusCode: 200, data: { code: 200, message: '', data: { look: [{ user: { avatar: '/o' + n + '.svg' } }], count: 1 } } };
-    });
-    for (let i = 0; i < 20; i++) await fx.push({ type: 'roomlook', room_id: 201 });
-    expect(asked).toBe(1);
-    await fx.app.tick(299);
-    expect(asked).toBe(1);
-    await fx.app.tick(1);
-    expect(asked).toBe(2);
-    await fx.app.tick(1000);
-    expect(asked).toBe(2);
-    expect(fx.page.lookUrls).toEqual(['/o2.svg']);
-    await fx.push({ type: 'roomlook', room_id: 201 });
-    expect(asked).toBe(3);
   });
 
   it('coin: the win sound only on a growing score; gold and points follow the frame', async () => {

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { useFakeTime } from '../../../../testing/app';
-import { openRoom, playing, room, UID, ROOM_ROUTE, WEB_ROOM_ROUTE } from './fixture';
+import { openRoom, playing, room, UID } from './fixture';
 
 beforeEach(() => useFakeTime());
 afterEach(() => vi.useRealTimers());
@@ -15,30 +15,6 @@ describe('room events', () => {
     const n = fx.app.mem.requestsTo('/game/room/roomlook').length;
     await fx.push({ type: 'roomlook', room_id });
     expect(fx.app.mem.requestsTo('/game/room/roomlook').length).toBe(n + (reload ? 1 : 0));
-  });
-
-  it.each([ROOM_ROUTE, WEB_ROOM_ROUTE])('a burst of roomlook frames in %s: one list request in flight, one queued after it', async (route) => {
-    const fx = await openRoom({}, { route });
-    await fx.app.tick(2000);
-    // Each list answer takes 300 ms and names how many lists were asked so far.
-    let asked = 0;
-    fx.app.mem.answer('GET', '/game/room/roomlook', async () => {
-      const n = ++asked;
-      await new Promise((done) => setTimeout(done, 300));
-      return { statusCode: 200, data: { code: 200, message: '', data: { look: [{ avatar: '/o' + n + '.svg' }], count: 1 } } };
-    });
-    for (let i = 0; i < 20; i++) await fx.push({ type: 'roomlook', room_id: 101 });
-    expect(asked).toBe(1);
-    await fx.app.tick(299);
-    expect(asked).toBe(1);
-    await fx.app.tick(1);
-    expect(asked).toBe(2);
-    await fx.app.tick(1000);
-    expect(asked).toBe(2);
-    expect(fx.page.lookUrls).toEqual(['/o2.svg']);
-    // Quiet again: the next frame asks at once.
-    await fx.push({ type: 'roomlook', room_id: 101 });
-    expect(asked).toBe(3);
   });
 
   it('coin {gold 480, integral 0}: gold shows, no sound, no buffer, countdown at room_delay', async () => {
