@@ -1,10 +1,11 @@
 // The arcade room's part of the control bench: taps on the fire button and on the pad's "up"
 // button with real touch events (the browser's input protocol, as the coin-pusher part), each
 // timed to its jj_control frame at the service: fire sends on the touch start, the pad its
-// press on the touch start and its release on the touch end.
+// press on the touch start and its release on the touch end; under each, the page's own time
+// from the input event to the socket's send.
 import type { World } from '../tests/harness';
 import { settled } from '../tests/harness';
-import { line, tap, wall, watchTouches, type Tap } from './touch';
+import { line, pageLine, tap, wall, watchTouches, type Tap } from './touch';
 
 export async function arcadeLatency(world: World, presses: number): Promise<void> {
   // No countdown ends the seat while the bench runs.
@@ -83,8 +84,11 @@ export async function arcadeLatency(world: World, presses: number): Promise<void
   console.log(`\narcade control latency: ${presses} taps each of the fire button and of the pad's "up" by touch events (headless Chromium, loopback)`);
   line('fire: tap sent -> frame at the service', fireSent, fireTaps);
   line('fire: touch start -> frame at the service', fireFromStart, fireTaps);
+  pageLine('touchstart', 'pointerdown', fireTaps, (s) => s.type === 'jj_control' && s.action === '1');
   line('pad: touch start -> press frame at the service', pressFromStart, padTaps);
+  pageLine('touchstart', 'pointerdown', padTaps, (s) => s.type === 'jj_control' && s.action === '1');
   line('pad: touch end -> release frame at the service', releaseFromEnd, padTaps);
+  pageLine('touchend', 'pointerup', padTaps, (s) => s.type === 'jj_control' && s.action === '5');
   line('pad: tap sent -> release frame at the service', releaseSent, padTaps);
   await cdp.detach();
   await context.close();

@@ -5,14 +5,17 @@
 //   tap -> the coin frame is received by the service,
 //   tap -> the gold the coin event brings is painted,
 //   tap -> the points of a paying coin are painted (the room adds points every 1800 ms),
+// under the first, the page's own time from the touch end to the socket's send,
 // each beside the input protocol's own delivery time over the same taps (touch start to touch
 // end as the page saw them), so the app's share shows.
 // The arcade room's part follows (bench/arcade-latency.ts).
 import { startWorld, settled } from '../tests/harness';
 import { arcadeLatency } from './arcade-latency';
-import { line, tap, wall, watchTouches, type Tap } from './touch';
+import { line, pageLine, tap, wall, watchTouches, type Tap } from './touch';
 
 const PRESSES = Number(process.env.PRESSES ?? 60);
+/** The event whose handler drops the coin. */
+const COIN_EVENT = 'touchend';
 
 // In the page: watch the gold and points values; note when a change has been painted (the
 // frame after the change's animation frame) and what the coin events carried.
@@ -99,6 +102,7 @@ try {
 
   console.log(`coin-pusher control latency: ${PRESSES} taps of the 1-coin button by touch events (headless Chromium, loopback, payout delay 80–400 ms)`);
   line('tap -> coin frame received by the service', atService, taps);
+  pageLine('touchend', COIN_EVENT, taps, (s) => s.type === 'coin');
   line('tap -> gold painted', goldPainted, taps);
   line('tap -> points of a paying coin painted', pointsPainted, paying);
 

@@ -127,3 +127,51 @@ test('web-view seat chooser: a taken seat shows a square avatar (round in the na
   }
   assert.deepEqual((await arcade()).runs.filter((r: { seat: string }) => r.seat.startsWith('201:')).map((r: { seat: string; uid: number }) => [r.seat, r.uid]), [['201:2', 10001]]);
 });
+
+test('web-view arcade room: a plain-text rules article reads the way its title does, landscape and upright', async () => {
+  await world.control('reset');
+  for (const size of [{ width: 844, height: 390 }, { width: 390, height: 844 }]) {
+    const { page, context } = await world.newPhone({ uid: 10001 });
+    await page.setViewportSize(size);
+    await answerAutoplay(page);
+    await page.goto(world.url + '/' + ROUTE + '?id=201&model=1&trtcRoomId=live201');
+    await page.locator(R + '#trtcView canvas').waitFor({ timeout: 15000 });
+    await page.getByRole('button', { name: '1P', exact: true }).waitFor();
+    await page.getByRole('button', { name: '菜单' }).click();
+    await page.getByRole('button', { name: '规则', exact: true }).click();
+    const rules = page.getByRole('dialog', { name: '游戏规则' });
+    await rules.waitFor();
+    await rules.locator('.jjw-rule-area').getByText(/\S\S/).first().waitFor();
+    await page.waitForFunction(() => [...document.querySelectorAll('.van-popup, .van-overlay')].every((el) => el.getAnimations().every((a) => a.playState !== 'running')));
+    // Where the first two letters of the title and of the article stand on the screen: the way
+    // from the first to the second is the way the text reads.
+    // As text: the test runner's compiler would wrap the named helpers with one the page lacks.
+    const reading = (await page.evaluate(`(() => {
+      const way = (root) => {
+        const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT, { acceptNode: (n) => (/\\S\\S/.test(n.textContent || '') ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP) });
+        const text = walk.nextNode();
+        const i = (text.textContent || '').search(/\\S\\S/);
+        const at = (k) => {
+          const r = document.createRange();
+          r.setStart(text, k);
+          r.setEnd(text, k + 1);
+          const b = r.getBoundingClientRect();
+          return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+        };
+        const a = at(i);
+        const b = at(i + 1);
+        const d = Math.hypot(b.x - a.x, b.y - a.y);
+        return { dx: Math.round((b.x - a.x) / d), dy: Math.round((b.y - a.y) / d), x: a.x, y: a.y };
+      };
+      const box = document.querySelector('.jjw-rule');
+      return { title: way(box.querySelector('.jjw-rule-title')), article: way(box.querySelector('.jjw-rule-area')) };
+    })()`)) as Record<'title' | 'article', { dx: number; dy: number; x: number; y: number }>;
+    const where = `${size.width}×${size.height}`;
+    assert.deepEqual([reading.article.dx, reading.article.dy], [reading.title.dx, reading.title.dy], `${where}: the article reads ${JSON.stringify(reading.article)}, its title ${JSON.stringify(reading.title)}`);
+    // Landscape: both read left to right, as the window stands.
+    if (size.width > size.height) assert.deepEqual([reading.title.dx, reading.title.dy], [1, 0], `${where}: the title reads ${JSON.stringify(reading.title)}`);
+    const { x, y } = reading.article;
+    assert.ok(x >= 0 && x <= size.width && y >= 0 && y <= size.height, `${where}: the article begins off screen at ${x}, ${y}`);
+    await context.close();
+  }
+});

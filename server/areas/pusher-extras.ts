@@ -493,9 +493,16 @@ export function registerPusherExtras(router: Router, env: Env, pusher: PusherApi
   }));
 
   if (env.control.enabled) {
-    // {end_contract: room_id}: the booking of that room ends now; {start_contract: {room_id, uid, id}}: one starts.
+    // {end_contract: room_id}: the booking of that room ends now; {start_contract: {room_id, uid, id}}: one starts;
+    // {balance: {uid, gold?, diamond?}}: a player's balances, as running dry would leave them.
     router.post('/__control/pusher-extras', ({ body }) => {
       if (body.end_contract !== undefined) endContract(Number(body.end_contract), '包机已结束');
+      const b = body.balance;
+      const u = b && typeof b === 'object' ? getUser(db, Number(b.uid)) : null;
+      if (u) {
+        const to = (v: unknown, now: number) => (v === undefined ? 0 : Math.max(0, Math.floor(Number(v)) || 0) - now);
+        addBalance(db, u.uid, { gold: to(b.gold, u.gold), diamond: to(b.diamond, u.diamond) }, 'test control');
+      }
       const s = body.start_contract;
       if (s && typeof s === 'object') {
         try {

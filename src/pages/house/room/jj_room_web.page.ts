@@ -19,12 +19,18 @@ function length(v: unknown): number | null {
   return Number.isFinite(n) && n > 0 ? n : null;
 }
 
-/** The size of the picture the rules article opens with (first child of its first element). */
-export function ruleBoxOf(nodes: readonly RichTextNode[]): { width: number; height: number } {
+/** The size of the picture the rules article opens with (first child of its first element), if it gives one. */
+export function rulePictureOf(nodes: readonly RichTextNode[]): { width: number; height: number } | null {
   const first = nodes.find((n) => n.type === 'node');
   const pic = first && first.type === 'node' ? first.children[0] : undefined;
   const attrs = pic && pic.type === 'node' ? pic.attrs : {};
-  return { width: length(attrs.width) ?? RULE_BOX_DEFAULT.width, height: length(attrs.height) ?? RULE_BOX_DEFAULT.height };
+  const width = length(attrs.width);
+  const height = length(attrs.height);
+  return width !== null || height !== null ? { width: width ?? RULE_BOX_DEFAULT.width, height: height ?? RULE_BOX_DEFAULT.height } : null;
+}
+
+export function ruleBoxOf(nodes: readonly RichTextNode[]): { width: number; height: number } {
+  return rulePictureOf(nodes) ?? { ...RULE_BOX_DEFAULT };
 }
 
 export class JjRoomWeb extends JjRoom {
@@ -41,6 +47,12 @@ export class JjRoomWeb extends JjRoom {
   }
 
   get ruleBox() { return ruleBoxOf(this.rulecontent); }
+
+  /**
+   * An article without a sized opening picture is text, which the popup turns as its title: a
+   * picture article is drawn turned already.
+   */
+  get ruleIsText(): boolean { return rulePictureOf(this.rulecontent) === null; }
 
   /**
    * The container: the content's shape, the window's long side wide and its short side high, 0 by 0

@@ -262,19 +262,22 @@ export async function recoverAutoplay(p: { platform: Platform; own: Owner }, e: 
   }
 }
 
-const barrageReloads = new WeakMap<object, { again: boolean }>();
+const reloads = new WeakMap<object, Map<string, { again: boolean }>>();
 /**
- * The reloads a danmaku asks for. Danmaku can come many a second: one reload runs at a time,
- * and asks made meanwhile end in one more after it, so the room still ends as the service has it.
+ * A reload that room events ask for. They can come many a second (danmaku, onlookers coming and
+ * going): one reload of a kind runs at a time, and asks made meanwhile end in one more after it,
+ * so the room still ends as the service has it.
  */
-export function reloadForBarrage(p: { own: Owner }, reload: () => Promise<unknown>): void {
-  const busy = barrageReloads.get(p);
+export function reloadOneAtATime(p: { own: Owner }, kind: string, reload: () => Promise<unknown>): void {
+  let running = reloads.get(p);
+  if (!running) reloads.set(p, (running = new Map()));
+  const busy = running.get(kind);
   if (busy) {
     busy.again = true;
     return;
   }
   const state = { again: false };
-  barrageReloads.set(p, state);
+  running.set(kind, state);
   void (async () => {
     try {
       do {
@@ -282,7 +285,7 @@ export function reloadForBarrage(p: { own: Owner }, reload: () => Promise<unknow
         await reload().catch(() => {});
       } while (state.again && p.own.alive);
     } finally {
-      barrageReloads.delete(p);
+      running.delete(kind);
     }
   })();
 }

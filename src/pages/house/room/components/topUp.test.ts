@@ -28,6 +28,7 @@ interface Setup {
   top: TopUp;
   events: [TopUpEvent, unknown][];
   tab: { v: number };
+  shown: { v: boolean };
   flush(ms?: number): Promise<void>;
 }
 
@@ -46,13 +47,14 @@ async function setup(opts: { platform?: string; auth?: number; answers?: (mem: M
   opts.answers?.(mem);
   const events: [TopUpEvent, unknown][] = [];
   const tab = { v: 0 };
-  const top = new (opts.Cls ?? TopUp)({ platform: mem, api, emit: (e, v) => events.push([e, v]), tabCurrent: () => tab.v });
+  const shown = { v: false };
+  const top = new (opts.Cls ?? TopUp)({ platform: mem, api, emit: (e, v) => events.push([e, v]), tabCurrent: () => tab.v, shown: () => shown.v });
   top.create({ tabCurrent: 0, setGoldList: [] });
   const flush = async (ms = 0) => {
     await vi.advanceTimersByTimeAsync(ms);
   };
   await flush();
-  return { mem, top, events, tab, flush };
+  return { mem, top, events, tab, shown, flush };
 }
 
 const opened = (mem: MemoryPlatform) => mem.effects.flatMap((e) => (e.kind === 'openExternal' ? [e.url] : []));
@@ -176,6 +178,19 @@ describe('top-up popup', () => {
     top.close();
     await vi.advanceTimersByTimeAsync(500);
     expect(events.at(-1)).toEqual(['update', 0]);
+  });
+
+  it('opened again on another tab within the half second after closing: the tab it was opened on stays', async () => {
+    const { top, events, tab, shown } = await setup();
+    top.close();
+    await vi.advanceTimersByTimeAsync(300);
+    // A refused lock: the room asks for the diamond tab and shows the popup.
+    tab.v = 2;
+    top.onTabCurrent(2);
+    shown.v = true;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(top.current).toBe(2);
+    expect(events).toEqual([['closeTop', undefined]]);
   });
 
   it('answers without data: no cards, gold kept, no diamonds, gate open, reward 1000', async () => {

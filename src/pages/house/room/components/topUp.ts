@@ -26,6 +26,8 @@ export interface TopUpDeps {
   emit: TopUpEmit;
   /** The host's `tabCurrent` as it stands now. */
   tabCurrent: () => number;
+  /** The host shows the popup now. */
+  shown?: () => boolean;
 }
 
 export const TOP_TABS = ['金币', '周卡/月卡', '钻石'] as const;
@@ -194,10 +196,15 @@ export class TopUp {
     this.swiperChange(e);
   }
 
-  /** The close cross or a tap outside: the host hides the popup; 500 ms later it is on "金币" again. */
+  /**
+   * The close cross or a tap outside: the host hides the popup; 500 ms later it is on "金币" again,
+   * unless it has been opened again meanwhile (a refused lock opens it on "钻石"): that opening
+   * chose the tab it shows.
+   */
   close(): void {
     this.deps.emit('closeTop');
     this.own.setTimeout(() => {
+      if (this.deps.shown?.()) return;
       this.current = 0;
       if (this.deps.tabCurrent() !== 0) this.deps.emit('update', 0);
     }, RETURN_TO_GOLD_MS);

@@ -1,7 +1,7 @@
 // The room's side of the socket channel: the seven room events, the onlooker
 // list they reload, and the refresh after a reconnect.
 import type { JjRoom } from '../jj_room.page';
-import { sameId, safe, playRoomSound, reloadForBarrage, onRoomEvent, type Heard } from '../room-common';
+import { sameId, safe, playRoomSound, reloadOneAtATime, onRoomEvent, type Heard } from '../room-common';
 import type { Rec } from './state';
 import { getInfo, getRoomInfo } from './entry';
 import { getPosition } from './seats';
@@ -55,7 +55,7 @@ export async function getLook(p: JjRoom): Promise<void> {
 }
 
 export function onRoomLook(p: JjRoom, f: Heard<'roomlook'>): void {
-  if (sameId(f.room_id, p.room_id)) void getLook(p);
+  if (sameId(f.room_id, p.room_id)) reloadOneAtATime(p, 'look', () => getLook(p));
 }
 
 /** A frame's number, or null when the field holds none. */
@@ -86,7 +86,7 @@ export function onCoinJJ(p: JjRoom): void {
 }
 
 export function onBarrage(p: JjRoom, f: Heard<'barrage'>): void {
-  reloadForBarrage(p, () => Promise.all([getRoomInfo(p), getLook(p)]));
+  reloadOneAtATime(p, 'barrage', () => Promise.all([getRoomInfo(p), getLook(p)]));
   p.own.setTimeout(() => {
     if (p.showBarrage) p.shBarrage?.add(f);
   }, BARRAGE_DELAY_MS);

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { useFakeTime } from '../../../../testing/app';
-import { openRoom, playing, room, user, UID, type RoomFixture } from './fixture';
+import { openRoom, playing, room, user, UID, ROOM_ROUTE, WEB_ROOM_ROUTE, type RoomFixture } from './fixture';
 import type { Rec } from './state';
 
 beforeEach(() => useFakeTime());
@@ -113,6 +113,61 @@ describe('booking', () => {
     fx.page.pointclick();
     expect(fx.app.mem.toasts().filter((t) => t === '正在包机中')).toHaveLength(2);
     expect(fx.page.showTop || fx.page.showPoints).toBe(false);
+  });
+});
+
+describe('booking gold', () => {
+  const routes = [ROOM_ROUTE, WEB_ROOM_ROUTE];
+
+  it.each(routes)('%s: entered during an own booking, the room record first: the gold plays at once', async (route) => {
+    let answerUser!: () => void;
+    const held = new Promise<void>((ok) => (answerUser = ok));
+    const fx = await openRoom({ room: playing({ is_contract: 1, time_left: 595 }), user: user({ gold: 8000 }) }, { route, holdUser: held });
+    expect(fx.page.isBaoJiStart).toBe(true);
+    answerUser();
+    await fx.app.tick();
+    expect([fx.page.gold, fx.page.totalBi]).toEqual([8000, 800]);
+    fx.page.insertCoins(1);
+    expect(fx.frames('coin')).toMatchObject([{ coins: 1 }]);
+    expect(fx.app.mem.toasts()).not.toContain('金币已用完');
+  });
+
+  it.each(routes)('%s: run dry, then a booking paid: its gold plays from the contract frame on', async (route) => {
+    let gold = 0;
+    const fx = await openRoom({ room: playing(), user: () => user({ gold }) }, { route });
+    await fx.app.tick(1000);
+    await fx.push({ type: 'coin', gold: 0 });
+    fx.page.insertCoins(1);
+    expect(fx.frames('coin')).toHaveLength(0);
+    // The service has added the booking's gold before it tells the room.
+    gold = 3000;
+    await fx.push({ type: 'contract', uid: UID, second: 600 });
+    expect([fx.page.isBaoJiStart, fx.page.gold, fx.page.totalBi]).toEqual([true, 3000, 300]);
+    fx.page.insertCoins(1);
+    expect(fx.frames('coin')).toMatchObject([{ coins: 1 }]);
+    // Later reloads during the booking leave the balances to the coin events.
+    await fx.push({ type: 'coin', gold: 2990 });
+    gold = 1;
+    fx.page.autoClick();
+    await fx.app.tick();
+    await fx.page.getRoomInfo();
+    expect([fx.page.gold, fx.page.totalBi]).toEqual([2990, 299]);
+  });
+
+  it('a coin event while the booking\'s user record is on its way keeps the newer balance', async () => {
+    let answerUser!: () => void;
+    const fx = await openRoom({ room: playing(), user: user({ gold: 0 }) });
+    await fx.app.tick(1000);
+    const held = new Promise<void>((ok) => (answerUser = ok));
+    fx.app.mem.answer('GET', '/user/user/show', async () => {
+      await held;
+      return { statusCode: 200, data: ok(user({ gold: 3000 })) };
+    });
+    await fx.push({ type: 'contract', uid: UID, second: 600 });
+    await fx.push({ type: 'coin', gold: 2990 });
+    answerUser();
+    await fx.app.tick();
+    expect([fx.page.gold, fx.page.totalBi]).toEqual([2990, 299]);
   });
 });
 

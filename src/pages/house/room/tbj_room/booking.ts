@@ -4,7 +4,7 @@
 import type { TbjRoom } from '../tbj_room.page';
 import type { Rec } from './state';
 import { clearGameTimer, gameTimeFn, chargeResetKickTimer } from './play';
-import { getRoomInfo, safe } from './entry';
+import { getInfo, getRoomInfo, safe } from './entry';
 import { activityClick, roomPortType, updateShopTabCurrent } from './topup';
 import { openPayUrl, payAnswer, payTypeOf, refusal } from '../../../../common/money';
 
@@ -43,11 +43,18 @@ export async function afterHold(p: TbjRoom): Promise<void> {
   gameTimeFn(p);
 }
 
-/** The user's own booking runs. */
-export function setRoomContract(p: TbjRoom): void {
+/**
+ * The user's own booking runs. When it starts here (the room record at entry) or a booking is paid
+ * (its `contract` frame, `paid`), the balances come from the user record, in the booking too: the
+ * booking's gold is already the account's, and the gold shown may be what was left before it
+ * (0 after running dry). The room's reloads during the booking ask for nothing more.
+ */
+export function setRoomContract(p: TbjRoom, paid = false): void {
+  const starting = !p.isBaoJiStart;
   p.bsTitle = '包机';
   p.isBaoJiStart = true;
   bsTimeFn(p);
+  if (starting || paid) void getInfo(p, true);
 }
 
 const rows = (data: unknown): Rec[] => (Array.isArray(data) ? data.filter((r) => r && typeof r === 'object') : []);

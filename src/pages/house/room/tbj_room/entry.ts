@@ -171,14 +171,20 @@ function noRoom(p: TbjRoom, message: unknown): void {
   p.isLoading = false;
 }
 
-/** Load the user record; settles once it has been applied. */
-export async function getInfo(p: TbjRoom): Promise<void> {
+/**
+ * Load the user record; settles once it has been applied. During a booking it leaves the balances
+ * alone, unless it is the load the booking's start asked for (`bookingStart`): the booking's gold
+ * is the account's, playable from its first second.
+ */
+export async function getInfo(p: TbjRoom, bookingStart = false): Promise<void> {
+  const coins = p.coinEvents;
   const res = await safe(p.api.getUserInfo());
   const data = res?.data;
   if (!data || typeof data !== 'object' || !p.own.alive) return;
   p.userInfo = data;
   p.info = data.info ?? {};
-  if (!p.isBaoJiStart) {
+  // A coin event since the request brought a newer balance than this record holds.
+  if (!p.isBaoJiStart || (bookingStart && coins === p.coinEvents)) {
     p.gold = Number(p.info.gold) || 0;
     p.integral_total = Number(p.info.integral) || 0;
     p.totalBi = coinsFor(p, p.gold);

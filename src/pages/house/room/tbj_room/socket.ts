@@ -2,7 +2,7 @@
 // refresh and the wiper message.
 import type { TbjRoom } from '../tbj_room.page';
 import { sameId, xiaJiTip } from './state';
-import { onRoomEvent, reloadForBarrage, type Heard } from '../room-common';
+import { onRoomEvent, reloadOneAtATime, type Heard } from '../room-common';
 import { getInfo, getLook, getRoomInfo, stopKickWeiGuanTimer } from './entry';
 import { clearGameTimer, gameTimeFn, handleNewIntegral, launchEndGameKickUserTimer } from './play';
 import { afterHold, bsTimeFn, setRoomContract, stopBsTimer } from './booking';
@@ -44,13 +44,14 @@ export function offSocketData(p: TbjRoom): void {
 }
 
 export function onRoomLook(p: TbjRoom, f: Heard<'roomlook'>): void {
-  if (sameId(f.room_id, p.room_id)) void getLook(p);
+  if (sameId(f.room_id, p.room_id)) reloadOneAtATime(p, 'look', () => getLook(p));
 }
 
 export function onCoin(p: TbjRoom, f: Heard<'coin'>): void {
   stopKickWeiGuanTimer(p);
   p.showTime = false;
   p.gold = Number(f.gold) || 0;
+  p.coinEvents += 1;
   if (Number(f.integral) > 0) handleNewIntegral(p, f);
   if (p.isBaoJiStart) p.totalBi = p.multiple > 0 ? Math.floor(p.gold / p.multiple) : 0;
   if (p.isOnRewarding || (p.bstimes > 0 && p.showLock)) return;
@@ -72,7 +73,7 @@ export function onContract(p: TbjRoom, f: Heard<'contract'>): void {
   if (sameId(f.uid, p.uid)) {
     p.jieSuanTip = baoJiXiaJiTip;
     p.bstimes = Number(f.second) || 0;
-    setRoomContract(p);
+    setRoomContract(p, true);
   } else {
     p.platform.feedback.showToast({ title: '当前玩家购买了包机套餐', icon: 'none', duration: 2500 });
   }
@@ -90,7 +91,7 @@ export function onContractEnd(p: TbjRoom, f: Heard<'contract_end'>): void {
 }
 
 export function onBarrage(p: TbjRoom, f: Heard<'barrage'>): void {
-  reloadForBarrage(p, () => Promise.all([getRoomInfo(p), getLook(p)]));
+  reloadOneAtATime(p, 'barrage', () => Promise.all([getRoomInfo(p), getLook(p)]));
   p.own.setTimeout(() => p.shBarrage?.add(f), 1000);
 }
 

@@ -69,6 +69,8 @@ export abstract class RoomState extends AppPage {
   // ---- play cycle ------------------------------------------------------------
   gold = 0;
   totalBi = 0;
+  /** Coin events so far: a user record asked for before the latest one brings an older balance. */
+  coinEvents = 0;
   integral_total = 0;
   totalCoins = 0;
   integralBuffer = 0;
