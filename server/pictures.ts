@@ -10,9 +10,9 @@ export function avatarPicture(uid: number): string {
   return 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg);
 }
 
-const svgData = (w: number, h: number, body: string) =>
-  'data:image/svg+xml;charset=utf-8,' +
-  encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`);
+const svgDoc = (w: number, h: number, body: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
+const svgData = (w: number, h: number, body: string) => 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svgDoc(w, h, body));
 
 const coin = (x: number, y: number, r: number, tilt = 1) =>
   `<ellipse cx="${x}" cy="${y}" rx="${r}" ry="${r * tilt}" fill="#fed835" stroke="#c27400" stroke-width="${Math.max(1, r / 5)}"/>` +
@@ -178,8 +178,32 @@ export function messagePicture(kind: 'notice' | 'event' | 'upkeep'): string {
     `<path d="M96 18a14 14 0 0 0-17 17L50 64l8 8 29-29a14 14 0 0 0 17-17l-8 8-8-2-2-8z" fill="#c9cbe0" stroke="#2e2a48" stroke-width="3" stroke-linejoin="round"/>`);
 }
 
+/** The amusement machines with a picture of their own, by the key of its address. */
+const MACHINES: Record<string, string> = {
+  fruit: '水果机',
+  clown: '百变小丑',
+  wheel: '幸运转盘',
+  shark: '金鲨银鲨',
+  forest: '森林舞会',
+  race: '奔驰宝马',
+};
+
+/**
+ * Where the service hands out the picture at the head of a machine's rules. Articles are shown
+ * through a rich-text filter that takes no SVG data addresses, so the picture goes by address.
+ */
+export function machinePictureAddress(name: string): string {
+  const key = Object.keys(MACHINES).find((k) => MACHINES[k] === name) ?? 'machine';
+  return '/api/static/machine/' + key + '.svg';
+}
+
+/** The picture at an address of machinePictureAddress, or null for an unknown key. */
+export function machinePictureByKey(key: string): string | null {
+  return key in MACHINES || key === 'machine' ? machinePicture(MACHINES[key] ?? '') : null;
+}
+
 /** The picture at the head of an amusement machine's rules: the machine of that name at play. */
-export function machinePicture(name: string): string {
+function machinePicture(name: string): string {
   const w = 600;
   const h = 300;
   const bg = (hue: number) =>
@@ -247,5 +271,5 @@ export function machinePicture(name: string): string {
   } else {
     art = `<rect x="200" y="50" width="200" height="200" rx="24" fill="#2e2a48" stroke="#fed835" stroke-width="6"/>` + coin(300, 150, 50);
   }
-  return svgData(w, h, bg(hue) + art);
+  return svgDoc(w, h, bg(hue) + art);
 }

@@ -3,6 +3,7 @@
 // and the pictures users uploaded (avatars, feedback).
 import { randomBytes } from 'node:crypto';
 import { registerMigration, type Db } from './db';
+import { machinePictureByKey } from './pictures';
 
 export interface Picture { type: string; body: Buffer }
 
@@ -136,6 +137,11 @@ export function picture(db: Db, path: string, uid: number | null): Picture | nul
   }
   m = /^\/static\/vip\/(\d+)\.svg$/.exec(path);
   if (m) return svg(levelFrame(Number(m[1])));
+  m = /^\/static\/machine\/(\w+)\.svg$/.exec(path);
+  if (m) {
+    const doc = machinePictureByKey(m[1]);
+    return doc ? { type: 'image/svg+xml', body: Buffer.from(doc) } : null;
+  }
   m = /^\/static\/shot\/([0-9a-f]{32})\.png$/.exec(path);
   if (m) {
     const row = db.prepare('SELECT uid, body FROM shots WHERE id = ?').get(m[1]) as { uid: number; body: Uint8Array } | undefined;

@@ -5,7 +5,7 @@ import { RowId } from '../valid';
 import type { Env } from '../app';
 import { registerMigration, type Db } from '../db';
 import { registerSeed } from '../state';
-import { bannerPicture, machinePicture, messagePicture } from '../pictures';
+import { bannerPicture, machinePictureAddress, messagePicture } from '../pictures';
 import { storeUpload } from '../static-pictures';
 
 export interface Article {
@@ -43,7 +43,7 @@ const MACHINE_RULES: [number, string][] = [
 ];
 const WEB_RULES_OFFSET = 100;
 const machineRules = (id: number, name: string) =>
-  art(id, name + '玩法说明', `<p><img src="${machinePicture(name)}" width="600" height="300"></p>` + p(
+  art(id, name + '玩法说明', `<p><img src="${machinePictureAddress(name)}" width="600" height="300"></p>` + p(
     `点击“开始”启动${name}，点击“加倍”可在本轮内加倍押分。`,
     '请确保本轮分数清零后再下机，否则无法出票。',
   ));
