@@ -206,6 +206,8 @@ class SimRoom {
 /** A coin pusher seen from its camera: sliding pusher, coin bed, a coin now and then from the chute,
  *  front edge. Whatever moves stays inside the cabinet, the box it answers. */
 function drawPusher(g: CanvasRenderingContext2D, w: number, h: number, u: number, t: number): Box {
+  // The cabinet, from its back wall down.
+  const scene = { x: 0, y: h * 0.18, w, h: h * 0.82 };
   const bg = g.createLinearGradient(0, 0, 0, h);
   bg.addColorStop(0, '#2a1846');
   bg.addColorStop(1, '#0e0a1a');
@@ -261,7 +263,7 @@ function drawPusher(g: CanvasRenderingContext2D, w: number, h: number, u: number
   const fall = (t % 2400) / 2400;
   g.save();
   g.beginPath();
-  g.rect(w * 0.12, h * 0.18, w * 0.76, h * 0.72);
+  g.rect(scene.x, scene.y, scene.w, scene.h);
   g.clip();
   coin(w * (0.3 + 0.4 * ((Math.floor(t / 2400) * 37) % 10) / 10), h * 0.2 + (py - h * 0.2) * fall, 12 * u);
   g.restore();
@@ -274,7 +276,7 @@ function drawPusher(g: CanvasRenderingContext2D, w: number, h: number, u: number
     g.arc((w / 12) * (i + 0.5), h * 0.92, 4 * u, 0, Math.PI * 2);
     g.fill();
   }
-  return { x: 0, y: h * 0.18, w, h: h * 0.82 };
+  return scene;
 }
 
 /** An arcade fish cabinet from above: the sea with fish swimming across, bubbles, and the seats' stations on the rim. */
