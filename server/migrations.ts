@@ -36,4 +36,6 @@ export const MIGRATION_ORDER: readonly string[] = [
   'login-3',
   'pusher-extras-4',
   'pictures-3',
+  'site-pictures',
+  'pusher-extras-stickers',
 ];

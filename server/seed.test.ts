@@ -33,6 +33,18 @@ describe('the seed holds what the app asks for', () => {
     for (const image of images) expect(existsSync(join('public', image)), image).toBe(true);
   });
 
+  it('the machines\' rules show their picture by an address the service serves, not as an SVG data address', async () => {
+    for (const id of [51, 151, 152, 153, 154, 155, 156]) {
+      const { content } = (await call(svc, '/site/article/show?id=' + id, undefined, token)).data as { content: string };
+      const src = /<img src="([^"]+)"/.exec(content)?.[1] ?? '';
+      expect(src, 'article ' + id).toMatch(/^\/api\/static\/machine\/\w+\.svg$/);
+      const res = await fetch(svc.url + src);
+      expect(res.status, src).toBe(200);
+      expect(res.headers.get('content-type')).toBe('image/svg+xml');
+      expect(await res.text()).toMatch(/^<svg [^>]*viewBox="0 0 600 300"/);
+    }
+  });
+
   it('every seated player has a play: the room record names it, and the seat can be settled', async () => {
     const seated: { room: number; position?: number; uid: number }[] = [];
     for (const type of [1, 2, 3]) {

@@ -3,6 +3,7 @@
 // and the pictures users uploaded (avatars, feedback).
 import { randomBytes } from 'node:crypto';
 import { registerMigration, type Db } from './db';
+import { machinePictureByKey } from './pictures';
 
 export interface Picture { type: string; body: Buffer }
 
@@ -114,6 +115,33 @@ export function storeUpload(db: Db, uid: number, body: unknown): { url: string }
   return { url: '/api/static/upload/' + id + '.' + kind.ext };
 }
 
+/** Ring colours by VIP level, from plain silver up through bronze, gold, jade and violet to red. */
+const LEVEL_COLOURS = ['#c9cbe0', '#d9a066', '#e0b04a', '#fed835', '#ffcf3d', '#5ad1ff', '#4fe0b0', '#c77dff', '#ff7ab6', '#ff5a5f'];
+
+/**
+ * A level frame round an avatar: a ring open at its foot, where the pages put their VIP badge, with
+ * the level on a small plate at its top, so badge and level never cover each other.
+ */
+function levelFrame(level: number): string {
+  const c = LEVEL_COLOURS[Math.min(Math.max(level, 0), LEVEL_COLOURS.length - 1)];
+  // From 44° right of the foot round over the top to 44° left of it.
+  const r = 42;
+  const a = (44 * Math.PI) / 180;
+  const x1 = (48 + r * Math.sin(a)).toFixed(1);
+  const x2 = (48 - r * Math.sin(a)).toFixed(1);
+  const y = (48 + r * Math.cos(a)).toFixed(1);
+  const arc = `M${x2} ${y}A${r} ${r} 0 1 1 ${x1} ${y}`;
+  const ring =
+    `<path d="${arc}" fill="none" stroke="#5a3d00" stroke-width="8" stroke-linecap="round" opacity=".35"/>` +
+    `<path d="${arc}" fill="none" stroke="${c}" stroke-width="5" stroke-linecap="round"/>` +
+    `<circle cx="${x2}" cy="${y}" r="4" fill="${c}" stroke="#fff" stroke-width="1.2"/><circle cx="${x1}" cy="${y}" r="4" fill="${c}" stroke="#fff" stroke-width="1.2"/>`;
+  const plate = level > 0
+    ? `<rect x="32" y="0" width="32" height="16" rx="8" fill="${c}" stroke="#5a3d00" stroke-width="1.5"/>` +
+      `<text x="48" y="12.5" text-anchor="middle" font-size="12" font-weight="bold" font-family="sans-serif" fill="#3d2900">V${level}</text>`
+    : '';
+  return ring + plate;
+}
+
 /** A picture by its address under /api; snapshots only for their owner (`uid`). */
 export function picture(db: Db, path: string, uid: number | null): Picture | null {
   let m = /^\/static\/avatar\/(\d+)\.svg$/.exec(path);
@@ -122,13 +150,11 @@ export function picture(db: Db, path: string, uid: number | null): Picture | nul
     return svg(`<circle cx="48" cy="48" r="48" fill="hsl(${hue},60%,55%)"/><circle cx="48" cy="38" r="16" fill="#fff"/><path d="M18 82c6-18 54-18 60 0" fill="#fff"/>`);
   }
   m = /^\/static\/vip\/(\d+)\.svg$/.exec(path);
+  if (m) return svg(levelFrame(Number(m[1])));
+  m = /^\/static\/machine\/(\w+)\.svg$/.exec(path);
   if (m) {
-    // A ring with a plate: serves as a badge and as a frame round an avatar.
-    return svg(
-      `<circle cx="48" cy="48" r="43" fill="none" stroke="#fed835" stroke-width="6"/>` +
-        `<rect x="26" y="74" width="44" height="20" rx="10" fill="#fed835"/>` +
-        `<text x="48" y="89" text-anchor="middle" font-size="15" font-weight="bold" font-family="sans-serif" fill="#5a3d00">V${Number(m[1])}</text>`,
-    );
+    const doc = machinePictureByKey(m[1]);
+    return doc ? { type: 'image/svg+xml', body: Buffer.from(doc) } : null;
   }
   m = /^\/static\/shot\/([0-9a-f]{32})\.png$/.exec(path);
   if (m) {

@@ -56,6 +56,54 @@ test('top-up tab: gold, diamonds and a card through the local pay page; balances
   assert.equal(await balance(page, 'diamond').textContent(), '432');
 });
 
+test('top-up tab: in every row of tiles the prices line up at the foot, and each tile\'s content sits centred above its price', async () => {
+  await world.control('reset');
+  for (const size of [{ width: 390, height: 844 }, { width: 360, height: 640 }]) {
+    const { page, context } = await world.newPhone({ uid: 10001 });
+    await page.setViewportSize(size);
+    await page.goto(world.url + '/pages/tab/topUp/index');
+    const tab = page.locator(TOPUP);
+    for (const [name, list] of [['金币', 'gold'], ['钻石', 'diamond'], ['周卡/月卡', 'card']] as const) {
+      await tab.getByRole('tab', { name }).click();
+      await tab.locator(`[data-list="${list}"] [data-tile="${list}"]`).nth(1).waitFor();
+      // No helper functions inside: the page lacks the test compiler's wrappers.
+      const tiles = await page.evaluate((sel) => {
+        return [...document.querySelectorAll(sel)].map((tile) => {
+          const t = tile.getBoundingClientRect();
+          const css = getComputedStyle(tile);
+          const price = tile.querySelector('.tile-price')!.getBoundingClientRect();
+          // What the tile shows above its price, in the flow (corner badges aside).
+          const shown = [...tile.querySelectorAll(':scope > *, :scope > .tile-body > *')]
+            .filter((el) => !el.matches('.tile-body, .tile-price') && getComputedStyle(el).position !== 'absolute')
+            .map((el) => el.getBoundingClientRect());
+          return {
+            top: t.top + parseFloat(css.borderTopWidth) + parseFloat(css.paddingTop),
+            row: Math.round(t.top),
+            bottom: t.bottom - parseFloat(css.borderBottomWidth) - parseFloat(css.paddingBottom),
+            priceTop: price.top,
+            priceBottom: price.bottom,
+            first: Math.min(...shown.map((r) => r.top)),
+            last: Math.max(...shown.map((r) => r.bottom)),
+          };
+        });
+      }, `${TOPUP} [data-list="${list}"] [data-tile="${list}"]`);
+      const where = `${size.width}x${size.height} ${list}`;
+      const rows = new Map<number, typeof tiles>();
+      for (const t of tiles) rows.set(t.row, [...(rows.get(t.row) ?? []), t]);
+      for (const [y, row] of rows) {
+        for (const t of row) {
+          assert.ok(Math.abs(t.priceBottom - row[0].priceBottom) <= 1, `${where}: the prices of the row at ${y} stand at different heights`);
+          assert.ok(Math.abs(t.bottom - t.priceBottom) <= 1, `${where}: a price of the row at ${y} is off its tile's foot`);
+          const above = t.first - t.top;
+          const below = t.priceTop - t.last;
+          assert.ok(Math.abs(above - below) <= 6, `${where}: a tile of the row at ${y} has ${Math.round(above)}px above its content and ${Math.round(below)}px under it`);
+        }
+      }
+    }
+    await context.close();
+  }
+});
+
 test('top-up tab: the clearance reward once every first-charge tier is bought', async () => {
   await world.control('reset');
   const { page } = await world.newPhone({ uid: 10003 });

@@ -77,3 +77,65 @@ export async function assertBadgePlaced(page: Page, R: string, label: string) {
   const apart = b.x >= l.x + l.width || l.x >= b.x + b.width || b.y >= l.y + l.height || l.y >= b.y + b.height;
   assert.ok(apart, `${label}: the camera label ${JSON.stringify(l)} runs into the badge ${JSON.stringify(b)}`);
 }
+
+/**
+ * The player capsule: the VIP badge stands under the avatar's circle, never over it, inside the
+ * capsule's width; a free machine shows no level frame and the bare "VIP".
+ */
+export async function assertHeaderApart(page: Page, R: string, label: string, free: boolean) {
+  // No helper functions inside: the page lacks the test compiler's wrappers.
+  const got = await page.evaluate((root) => {
+    return {
+      face: document.querySelector(root + '.tbj-player-avatar')?.getBoundingClientRect().toJSON() as DOMRect | undefined,
+      badge: document.querySelector(root + '.tbj-player-vip')?.getBoundingClientRect().toJSON() as DOMRect | undefined,
+      capsule: document.querySelector(root + '.tbj-player')?.getBoundingClientRect().toJSON() as DOMRect | undefined,
+      frames: document.querySelectorAll(root + '.tbj-player-frame').length,
+      text: document.querySelector(root + '.tbj-player-vip')?.textContent?.trim(),
+    };
+  }, R);
+  assert.ok(got.face && got.badge && got.capsule, `${label}: avatar, badge and capsule all there`);
+  const { face: f, badge: b, capsule: c } = got;
+  assert.ok(b.y >= f.y + f.height - 0.5, `${label}: the badge ${JSON.stringify(b)} runs into the avatar ${JSON.stringify(f)}`);
+  assert.ok(b.x >= c.x - 0.5 && b.x + b.width <= c.x + c.width + 0.5, `${label}: the badge stays inside the capsule`);
+  assert.ok(Math.abs(b.x + b.width / 2 - (f.x + f.width / 2)) < 1, `${label}: the badge is centred under the avatar`);
+  if (free) {
+    assert.equal(got.text, 'VIP', `${label}: a free machine shows no level`);
+    assert.equal(got.frames, 0, `${label}: a free machine shows no level frame`);
+  } else assert.match(got.text ?? '', /^VIP\d+$/, label);
+}
+
+/** The machine's moving picture stays inside the video's box and under the top bar. */
+export async function assertSceneInside(page: Page, R: string, label: string) {
+  await page.waitForFunction((root) => !!document.querySelector<HTMLCanvasElement>(root + '.tbj-video canvas')?.dataset.scene, R);
+  const got = await page.evaluate((root) => {
+    const canvas = document.querySelector<HTMLCanvasElement>(root + '.tbj-video canvas')!;
+    const [x, y, w, h] = canvas.dataset.scene!.split(',').map(Number);
+    const c = canvas.getBoundingClientRect();
+    return {
+      scene: { x: c.x + x, y: c.y + y, w, h },
+      video: document.querySelector(root + '.tbj-video')!.getBoundingClientRect().toJSON() as DOMRect,
+      bar: document.querySelector(root + '.tbj-top')!.getBoundingClientRect().toJSON() as DOMRect,
+    };
+  }, R);
+  const { scene: s, video: v, bar } = got;
+  assert.ok(s.x >= v.x - 1 && s.y >= v.y - 1 && s.x + s.w <= v.x + v.width + 1 && s.y + s.h <= v.y + v.height + 1, `${label}: the scene ${JSON.stringify(s)} leaves the video ${JSON.stringify(v)}`);
+  assert.ok(s.y >= bar.y + bar.height - 1, `${label}: the scene ${JSON.stringify(s)} reaches up under the top bar ${JSON.stringify(bar)}`);
+}
+
+/** A popup as tall as what it holds: no dead space above its confirm button, none under it. */
+export async function assertSnug(page: Page, popup: string, button: string, label: string) {
+  const got = await page.evaluate(([p, b]) => {
+    const pop = document.querySelector(p)!;
+    const ok = pop.querySelector(b)!;
+    const okBox = ok.getBoundingClientRect();
+    let above = -Infinity;
+    for (const el of pop.querySelectorAll('*')) {
+      if (el === ok || ok.contains(el) || el.contains(ok) || !el.getClientRects().length) continue;
+      const r = el.getBoundingClientRect();
+      if (r.height && r.bottom <= okBox.top + 0.5) above = Math.max(above, r.bottom);
+    }
+    return { gap: okBox.top - above, under: pop.getBoundingClientRect().bottom - okBox.bottom };
+  }, [popup, button] as const);
+  assert.ok(got.gap <= 40, `${label}: ${Math.round(got.gap)}px of nothing above the confirm button`);
+  assert.ok(got.under <= 48, `${label}: ${Math.round(got.under)}px of nothing under the confirm button`);
+}

@@ -4,8 +4,8 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startWorld, dragSlider, pusherRoomReady, type World } from './harness';
-import { assertBadgePlaced, assertLaidOut, assertNoticeWhole } from './room-layout';
+import { startWorld, dragSlider, pusherRoomReady, settled, type World } from './harness';
+import { assertBadgePlaced, assertHeaderApart, assertLaidOut, assertNoticeWhole, assertSceneInside, assertSnug } from './room-layout';
 
 let world: World;
 before(async () => {
@@ -77,6 +77,8 @@ test('every element in its place for a free machine, a player and an onlooker, o
     assert.equal(await a.locator(R + '.tbj-menu').count(), 0, 'the menu starts collapsed');
     await a.locator(R + '.tbj-signal').waitFor();
     await assertLaidOut(a, R, tag + ' free');
+    await assertHeaderApart(a, R, tag + ' free', true);
+    await assertSceneInside(a, R, tag);
     // Menu and notice open: still nothing over anything else.
     await a.getByRole('button', { name: '菜单' }).click();
     await a.getByRole('button', { name: '展开' }).click();
@@ -92,6 +94,7 @@ test('every element in its place for a free machine, a player and an onlooker, o
     await a.locator(R + '.tbj-times').waitFor();
     assert.equal(await a.locator(R + '.tbj-start').count(), 0);
     await assertLaidOut(a, R, tag + ' player');
+    await assertHeaderApart(a, R, tag + ' player', false);
     await assertBadgePlaced(a, R, tag + ' player, menu open');
     await a.getByRole('button', { name: '菜单' }).click();
     await a.locator(R + '.tbj-menu').waitFor({ state: 'detached' });
@@ -154,6 +157,9 @@ test('menu, rules, sounds, danmaku, repair, awards and points exchange', async (
 
   await page.getByRole('menuitem', { name: '维修' }).click();
   const repair = dialog(page, '设备维修');
+  await repair.getByRole('radio', { name: '投币不出' }).waitFor();
+  await settled(repair);
+  await assertSnug(page, R + '.tbj-repair', '.pkg-ok', 'repair');
   await repair.getByRole('button', { name: '确定' }).click();
   await page.getByText('请选择报修原因').waitFor();
   await repair.getByRole('radio', { name: '出币不到账' }).click();
@@ -181,6 +187,8 @@ test('menu, rules, sounds, danmaku, repair, awards and points exchange', async (
   await page.getByRole('button', { name: '积分兑换' }).click();
   const points = dialog(page, '积分兑换');
   await points.getByText('我的积分').waitFor();
+  await settled(points);
+  await assertSnug(page, R + '.tbj-points-popup', '.pts-ok', 'points exchange');
   const line = (await points.locator('.pts-rate').textContent()) ?? '';
   assert.match(line, /^当前为VIP\d+，兑换比例\d+:1，可兑换\d+金币$/);
   await points.getByRole('button', { name: '全部' }).click();
@@ -226,6 +234,8 @@ test('the player books, locks, drops automatically and settles through the popup
 
   await page.getByRole('button', { name: '自动投币' }).click();
   const auto = dialog(page, '自动投币');
+  await settled(auto);
+  await assertSnug(page, R + '.tbj-auto-popup', '.auto-ok', 'auto drop');
   assert.equal(await auto.getByRole('radio', { name: '5币/秒' }).getAttribute('aria-checked'), 'true');
   const max = Number(await auto.getByRole('slider').getAttribute('aria-valuemax'));
   await auto.getByRole('button', { name: '全部' }).click();

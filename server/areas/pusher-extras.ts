@@ -14,7 +14,7 @@ import { registerSeed } from '../state';
 import { findRoom, type Room } from '../rooms';
 import { addBalance, getUser } from '../users';
 import { activity } from '../activity';
-import { avatarPicture, picture } from '../pictures';
+import { avatarPicture, stickerPicture } from '../pictures';
 import { createOrder, OrderRefusal, payLinkAnswer, registerCredit, type Credit } from '../pay';
 import type { PusherApi } from './coin-pusher';
 import type { BarrageEvent, BarrageOption, ContractPackage, LockPackage } from '../../src/common/contract';
@@ -93,14 +93,21 @@ export const FIX_REASONS = ['机器卡币', '画面卡顿或黑屏', '推板不�
 /** VIP level needed to send danmaku. */
 export const DANMAKU_MIN_LEVEL = 1;
 
+const EMOTES = ['点赞', '大奖', '加油', '好运', '哭了', '惊呆'];
+
+// Databases seeded before the emoticons were drawn as stickers get the stickers too.
+registerMigration('pusher-extras-stickers', (db) => {
+  const set = db.prepare("UPDATE barrage_options SET image = ? WHERE id = ? AND type = 1 AND title = ? AND image LIKE 'data:image/svg+xml%'");
+  EMOTES.forEach((title, i) => set.run(stickerPicture(title), i + 1, title));
+});
+
 registerSeed((db) => {
   const pkg = db.prepare('INSERT INTO contract_packages (id, price, coins, times) VALUES (?, ?, ?, ?)');
   for (const row of [[1, 30, 3000, 10], [2, 68, 7000, 20], [3, 128, 14000, 40]]) pkg.run(...row);
   const lock = db.prepare('INSERT INTO lock_packages (id, times, coins) VALUES (?, ?, ?)');
   for (const row of [[1, 5, 20], [2, 10, 35], [3, 30, 90]]) lock.run(...row);
   const opt = db.prepare('INSERT INTO barrage_options (id, type, image, title, message) VALUES (?, ?, ?, ?, ?)');
-  const emotes: [string, number][] = [['点赞', 40], ['大奖', 50], ['加油', 120], ['好运', 200], ['哭了', 260], ['惊呆', 300]];
-  emotes.forEach(([title, hue], i) => opt.run(i + 1, 1, picture(title, hue, 100, 100), title, ''));
+  EMOTES.forEach((title, i) => opt.run(i + 1, 1, stickerPicture(title), title, ''));
   ['好运来！', '这波稳了', '大奖快出来', '推推推！', '求爆分'].forEach((m, i) => opt.run(101 + i, 2, '', '', m));
   const win = db.prepare('INSERT INTO room_awards (room_id, uid, type, amount, status, at) VALUES (?, ?, ?, ?, ?, ?)');
   const t = Date.now();

@@ -5,7 +5,7 @@ import { RowId } from '../valid';
 import type { Env } from '../app';
 import { registerMigration, type Db } from '../db';
 import { registerSeed } from '../state';
-import { bannerPicture, picture } from '../pictures';
+import { bannerPicture, machinePictureAddress, messagePicture } from '../pictures';
 import { storeUpload } from '../static-pictures';
 import type { ArticleRow, Banner } from '../../src/common/contract';
 
@@ -43,8 +43,8 @@ const MACHINE_RULES: [number, string][] = [
   [156, '奔驰宝马'],
 ];
 const WEB_RULES_OFFSET = 100;
-const machineRules = (id: number, name: string, nativeId = id) =>
-  art(id, name + '玩法说明', `<p><img src="${picture(name, (nativeId * 7) % 360, 600, 300)}" width="600" height="300"></p>` + p(
+const machineRules = (id: number, name: string) =>
+  art(id, name + '玩法说明', `<p><img src="${machinePictureAddress(name)}" width="600" height="300"></p>` + p(
     `点击“开始”启动${name}，点击“加倍”可在本轮内加倍押分。`,
     '请确保本轮分数清零后再下机，否则无法出票。',
   ));
@@ -105,23 +105,23 @@ export function seedArticles(): Article[] {
       '在同一房间内单局获得的积分达到指定数额即可获得房间奖。',
       '房间奖需在“房间奖”列表中手动领取，7 天内未领取视为放弃。',
     )),
-    ...MACHINE_RULES.flatMap(([id, name]) => [machineRules(id, name), machineRules(id - WEB_RULES_OFFSET, name, id)]),
+    ...MACHINE_RULES.flatMap(([id, name]) => [machineRules(id, name), machineRules(id - WEB_RULES_OFFSET, name)]),
     art(901, '新版本上线公告', p('全新街机房间已上线，欢迎体验！', '本次更新优化了视频画面的流畅度。'), {
       message: true,
       summary: '全新街机房间已上线，快来体验',
-      image: picture('公告', 200, 120, 120),
+      image: messagePicture('notice'),
       created_at: '2026-12-20 09:30:00',
     }),
     art(902, '圣诞活动开启', p('活动期间每日签到可额外领取金币。', '活动时间：12月24日至12月31日。'), {
       message: true,
       summary: '每日签到额外领取金币',
-      image: picture('活动', 330, 120, 120),
+      image: messagePicture('event'),
       created_at: '2026-12-23 18:00:00',
     }),
     art(903, '设备维护通知', p('12月28日凌晨 2:00 至 4:00 部分机台维护，届时将暂停服务。'), {
       message: true,
       summary: '部分机台将于凌晨维护',
-      image: picture('维护', 30, 120, 120),
+      image: messagePicture('upkeep'),
       created_at: '2026-12-25 12:00:00',
     }),
   ];
@@ -172,6 +172,16 @@ const addArticle = (db: Db, a: Article, orIgnore = false) =>
 registerMigration('site-2', (db) => {
   if (!db.prepare("SELECT 1 FROM _migrations WHERE id = 'seed'").get()) return;
   for (const a of seedArticles()) if (a.id === 12 || (a.id >= 51 && a.id <= 56)) addArticle(db, a, true);
+});
+
+// A database seeded while the messages' and rules' pictures were words on a gradient gets the drawings.
+registerMigration('site-pictures', (db) => {
+  const image = db.prepare("UPDATE articles SET image = ? WHERE id = ? AND image LIKE 'data:image/svg+xml%'");
+  const content = db.prepare("UPDATE articles SET content = ? WHERE id = ? AND content LIKE '%<img src=\"data:image/svg+xml%'");
+  for (const a of seedArticles()) {
+    if (a.message) image.run(a.image, a.id);
+    if (a.content.includes('<img')) content.run(a.content, a.id);
+  }
 });
 
 registerSeed((db) => {

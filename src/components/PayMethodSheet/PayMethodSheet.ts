@@ -19,6 +19,12 @@ export interface PayMethodRow {
   chosen(isWechatPay: boolean): boolean;
 }
 
+/** The two methods' logos, the same wherever a payment is chosen. */
+export const PAY_ICONS: Readonly<Record<PayMethodRow['key'], string>> = {
+  alipay: '/static/images/top-up/alipay.png',
+  wechat: '/static/images/top-up/wechat.png',
+};
+
 export const PAY_METHODS: readonly PayMethodRow[] = [
   { key: 'alipay', label: '支付宝支付', chosen: (w) => !w },
   { key: 'wechat', label: '微信支付', chosen: (w) => w },

@@ -1,9 +1,10 @@
 // Live-video stand-in for the browser (loaded by ./video with the first client): behaves as the SDK does for the app.
 // Entering a room makes the machine's camera available; its remote view is a
-// synthetic live picture (room id, moving content, clock) drawn on a canvas.
+// synthetic live picture (the machine at work, with the camera's live tag) drawn on a canvas.
 import type * as T from '../types';
 
 type Handler = (e: any) => void;
+interface Box { x: number; y: number; w: number; h: number }
 
 /** The user id of a machine's camera in its video room. */
 export const cameraUser = (roomId: string) => 'cam_' + roomId;
@@ -155,39 +156,45 @@ class SimRoom {
     if (!view || !g) return;
     const u = Math.min(w, h) / 360;
     const t = Date.now();
-    if (canvas.closest('[data-cabinet="arcade"]')) drawArcade(g, w, h, u, t);
-    else drawPusher(g, w, h, u, t);
+    const scene = canvas.closest('[data-cabinet="arcade"]') ? drawArcade(g, w, h, u, t) : drawPusher(g, w, h, u, t);
     const box = this.drawLabel(g, w, h, u, t);
     view.drawImage(buffer, 0, 0);
-    // Where the label went, in the canvas's shown pixels, so a test can keep the room's controls clear of it.
+    // Where the label and the moving scene went, in the canvas's shown pixels, so a test can keep
+    // the room's controls clear of the one and its bars clear of the other.
     const k = (shown.get(canvas)?.w || w) / w;
-    const at = [box.x, box.y, box.w, box.h].map((v) => Math.round(v * k)).join(',');
-    if (canvas.dataset.label !== at) canvas.dataset.label = at;
+    const px = (b: Box) => [b.x, b.y, b.w, b.h].map((v) => Math.round(v * k)).join(',');
+    if (canvas.dataset.label !== px(box)) canvas.dataset.label = px(box);
+    if (canvas.dataset.scene !== px(scene)) canvas.dataset.scene = px(scene);
   }
 
-  /** Room, live mark and clock, as a camera overlay prints them: centred at the top, where the
-   *  rooms put no control at any phone size (their side columns and badges keep to the edges). */
-  private drawLabel(g: CanvasRenderingContext2D, w: number, h: number, u: number, t: number): { x: number; y: number; w: number; h: number } {
+  /** The camera's own mark, as a machine's camera prints it: a small live (or muted) tag centred at
+   *  the top, where the rooms put no control at any phone size (their side columns keep to the edges). */
+  private drawLabel(g: CanvasRenderingContext2D, w: number, h: number, u: number, t: number): Box {
     const mid = w / 2;
     const top = h * 0.21;
-    const label = (this.muted || this.blocked ? '静音 · ' : 'LIVE · ') + 'ROOM ' + (this.roomId || '-');
-    g.textAlign = 'center';
-    g.fillStyle = '#fff';
-    g.font = `bold ${Math.round(14 * u)}px sans-serif`;
-    const labelWidth = g.measureText(label).width;
-    // The live mark goes before the text, the two centred together.
-    const dot = 15 * u;
-    g.fillText(label, mid + dot / 2, top);
-    g.font = `${Math.round(13 * u)}px monospace`;
-    g.fillText(new Date(t).toLocaleTimeString('zh-CN', { hour12: false }) + '.' + String(t % 1000).padStart(3, '0'), mid, top + 18 * u);
-    g.textAlign = 'left';
+    const label = this.muted || this.blocked ? '静音' : 'LIVE';
+    g.font = `bold ${Math.round(11 * u)}px sans-serif`;
+    const textWidth = g.measureText(label).width;
+    const pad = 8 * u;
+    const dot = 6 * u;
+    const bw = pad + dot + 5 * u + textWidth + pad;
+    const bh = 20 * u;
+    const x = mid - bw / 2;
+    const y = top - bh / 2;
+    g.fillStyle = 'rgba(0,0,0,0.45)';
+    g.beginPath();
+    g.roundRect(x, y, bw, bh, bh / 2);
+    g.fill();
     g.fillStyle = Math.floor(t / 500) % 2 ? '#ff3b3b' : '#7a1f1f';
     g.beginPath();
-    g.arc(mid + dot / 2 - labelWidth / 2 - 10 * u, top - 5 * u, 5 * u, 0, Math.PI * 2);
+    g.arc(x + pad + dot / 2, top, dot / 2, 0, Math.PI * 2);
     g.fill();
-    // From the live mark to the label's end, from the label's cap height to below the clock.
-    const left = mid + dot / 2 - labelWidth / 2 - 15 * u;
-    return { x: left, y: top - 14 * u, w: labelWidth + 15 * u, h: 36 * u };
+    g.fillStyle = '#fff';
+    g.textAlign = 'left';
+    g.textBaseline = 'middle';
+    g.fillText(label, x + pad + dot + 5 * u, top + 0.5 * u);
+    g.textBaseline = 'alphabetic';
+    return { x, y, w: bw, h: bh };
   }
 
   destroy(): void {
@@ -196,8 +203,11 @@ class SimRoom {
   }
 }
 
-/** A coin pusher seen from its camera: coin shower, sliding pusher, coin bed, front edge. */
-function drawPusher(g: CanvasRenderingContext2D, w: number, h: number, u: number, t: number): void {
+/** A coin pusher seen from its camera: sliding pusher, coin bed, a coin now and then from the chute,
+ *  front edge. Whatever moves stays inside the cabinet, the box it answers. */
+function drawPusher(g: CanvasRenderingContext2D, w: number, h: number, u: number, t: number): Box {
+  // The cabinet, from its back wall down.
+  const scene = { x: 0, y: h * 0.18, w, h: h * 0.82 };
   const bg = g.createLinearGradient(0, 0, 0, h);
   bg.addColorStop(0, '#2a1846');
   bg.addColorStop(1, '#0e0a1a');
@@ -249,9 +259,14 @@ function drawPusher(g: CanvasRenderingContext2D, w: number, h: number, u: number
       coin(x, y, (13 + row * 1.5) * u);
     }
   }
-  // A coin dropping from the chute now and then.
+  // A coin dropping from the chute in the back wall onto the pusher now and then, inside the cabinet.
   const fall = (t % 2400) / 2400;
-  coin(w * (0.3 + 0.4 * ((Math.floor(t / 2400) * 37) % 10) / 10), h * (0.05 + 0.3 * fall), 14 * u);
+  g.save();
+  g.beginPath();
+  g.rect(scene.x, scene.y, scene.w, scene.h);
+  g.clip();
+  coin(w * (0.3 + 0.4 * ((Math.floor(t / 2400) * 37) % 10) / 10), h * 0.2 + (py - h * 0.2) * fall, 12 * u);
+  g.restore();
   // Front edge with its lights.
   g.fillStyle = '#1c1430';
   g.fillRect(0, h * 0.9, w, h * 0.1);
@@ -261,10 +276,11 @@ function drawPusher(g: CanvasRenderingContext2D, w: number, h: number, u: number
     g.arc((w / 12) * (i + 0.5), h * 0.92, 4 * u, 0, Math.PI * 2);
     g.fill();
   }
+  return scene;
 }
 
 /** An arcade fish cabinet from above: the sea with fish swimming across, bubbles, and the seats' stations on the rim. */
-function drawArcade(g: CanvasRenderingContext2D, w: number, h: number, u: number, t: number): void {
+function drawArcade(g: CanvasRenderingContext2D, w: number, h: number, u: number, t: number): Box {
   const sea = g.createRadialGradient(w / 2, h / 2, 10 * u, w / 2, h / 2, Math.max(w, h) * 0.7);
   sea.addColorStop(0, '#1f6fa8');
   sea.addColorStop(1, '#08203d');
@@ -313,6 +329,7 @@ function drawArcade(g: CanvasRenderingContext2D, w: number, h: number, u: number
     g.fillStyle = '#8a6d00';
     g.fillRect(cx - 4 * u, h * 0.93 - 28 * u, 8 * u, 16 * u);
   }
+  return { x: 0, y: 0, w, h };
 }
 
 /** Whether the page may start sound without a user gesture. */

@@ -30,7 +30,7 @@ export interface GoldTile extends ChargeItem {
   task_all_first_charge_gold?: number | string;
 }
 
-export interface PayRow { name: string; icon: string }
+export interface PayRow { name: string; icon: 'alipay' | 'wechat' }
 
 export const PAY_ROWS: readonly PayRow[] = [
   { name: '支付宝支付', icon: 'alipay' },
