@@ -2,7 +2,8 @@
 import type { JjRoom } from '../jj_room.page';
 import type { Rec } from './state';
 import { getInfo, getRoomInfo } from './entry';
-import { safe, sameId } from '../room-common';
+import { sameId } from '../room-common';
+import { safe } from '../../../../common/index';
 import { refusal } from '../../../../common/money';
 
 export async function getRoomAward(p: JjRoom): Promise<void> {

@@ -6,7 +6,8 @@ import { getRoomInfo, showGame, stopKickWeiGuanTimer } from './entry';
 import { clearCountdown, restartFull, stopAutoXuShi } from './controls';
 import { afterStopPlay } from './settle';
 import { activityClick } from './topup';
-import { safe, sameId, VIP_REFUSAL, vipOnlyText } from '../room-common';
+import { sameId, VIP_REFUSAL, vipOnlyText } from '../room-common';
+import { safe } from '../../../../common/index';
 
 /** How long a snapshot may take before the page goes on without it. */
 export const SNAPSHOT_WAIT_MS = 3000;

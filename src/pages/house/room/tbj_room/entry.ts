@@ -1,7 +1,7 @@
 // Entry and lifecycle of the coin-pusher room: the three room records, the
 // loading phase, the video room, the onlooker limit and every way out.
 import type { TbjRoom } from '../tbj_room.page';
-import { DEFAULT_AVATAR, baoJiXiaJiTip, sameId, xiaJiTip, type Rec } from './state';
+import { DEFAULT_AVATAR, baoJiXiaJiTip, xiaJiTip, type Rec } from './state';
 import { gameTimeFn, launchCheckCoinTimer, stopPlayerTimers, stopCheckCoinTimer, uploadGameScreen, startCoin } from './play';
 import { onSocketData, offSocketData } from './socket';
 import { bsTimeFn, setRoomContract } from './booking';
@@ -12,9 +12,8 @@ import { getTopActivity } from './topup';
 import type { RoomLookResult } from '../../../../common/contract';
 import { TRTCVideoStreamTypeBig, type TrtcHandler } from '../../../../utils/trtc';
 import type { TrtcEvent } from '../../../../platform/types';
-import { HOME, armOnlookerLimit, disarmOnlookerLimit, enterVideo, exitVideo, leaveRoom, offVideoHandlers, safe } from '../room-common';
-
-export { HOME, safe };
+import { armOnlookerLimit, disarmOnlookerLimit, enterVideo, exitVideo, leaveRoom, offVideoHandlers, sameId } from '../room-common';
+import { safe } from '../../../../common/index';
 
 export function onLoad(p: TbjRoom, query: Record<string, string>): void {
   p.room_id = query.id ?? '';
