@@ -1,7 +1,7 @@
 // Room awards ("房间奖"): the jackpot lists by kind, and claiming one's own.
 import type { TbjRoom } from '../tbj_room.page';
 import type { Rec } from './state';
-import { getInfo, getRoomInfo } from './entry';
+import { getInfo, getRoomInfo } from './records';
 import { sameId } from '../room-common';
 import { safe } from '../../../../common/index';
 import { refusal } from '../../../../common/money';

@@ -3,7 +3,7 @@
 import type { TbjRoom } from '../tbj_room.page';
 import { baoJiXiaJiTip, xiaJiTip } from './state';
 import { onRoomEvent, sameId, reloadOneAtATime, type Heard } from '../room-common';
-import { getInfo, getLook, getRoomInfo, stopKickWeiGuanTimer } from './entry';
+import { getInfo, getLook, getRoomInfo, stopKickWeiGuanTimer } from './records';
 import { clearGameTimer, gameTimeFn, handleNewIntegral, launchEndGameKickUserTimer } from './play';
 import { afterHold, bsTimeFn, setRoomContract, stopBsTimer } from './booking';
 import { activityClick } from './topup';
