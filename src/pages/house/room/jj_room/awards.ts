@@ -1,7 +1,7 @@
 // Room awards "爆机奖": the room's winners and the claim on one's own rows.
 import type { JjRoom } from '../jj_room.page';
 import type { Rec } from './state';
-import { getInfo, getRoomInfo } from './entry';
+import { getInfo, getRoomInfo } from './records';
 import { sameId } from '../room-common';
 import { safe } from '../../../../common/index';
 import { refusal } from '../../../../common/money';

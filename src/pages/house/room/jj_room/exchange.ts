@@ -1,6 +1,6 @@
 // Points exchange "积分兑换": points into gold at the account's VIP rate.
 import type { JjRoom } from '../jj_room.page';
-import { getInfo, getRoomInfo } from './entry';
+import { getInfo, getRoomInfo } from './records';
 import { safe } from '../../../../common/index';
 import { refusal } from '../../../../common/money';
 

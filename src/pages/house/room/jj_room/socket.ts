@@ -4,7 +4,7 @@ import type { JjRoom } from '../jj_room.page';
 import { safe } from '../../../../common/index';
 import { sameId, playRoomSound, reloadOneAtATime, onRoomEvent, type Heard } from '../room-common';
 import type { Rec } from './state';
-import { getInfo, getRoomInfo } from './entry';
+import { getInfo, getRoomInfo } from './records';
 import { getPosition } from './seats';
 import { clearCountdown, keepAliveRefused } from './controls';
 import { activityClick } from './topup';
