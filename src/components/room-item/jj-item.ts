@@ -52,7 +52,7 @@ export function getHeadImageSrc(card: JjCard, i: number): string {
   return present(f) ? String(f) : '';
 }
 
-export class JjRoom extends RoomListBase {
+export class JjRoomList extends RoomListBase {
   protected backTipText = '检测到正在游戏中，是否返回房间内？';
   declare dataList: JjCard[];
 

@@ -1,7 +1,7 @@
 // The coin-pusher list of the home tab (room type 1).
 import { RoomListBase, q, type ListHost, type RoomCard, type AccountInfo } from './room-list';
 
-export class TbjRoom extends RoomListBase {
+export class TbjRoomList extends RoomListBase {
   protected backTipText = '您正在游戏中，是否返回房间内？';
   /** Own copy of the host's account record, renewed on every change. */
   info: AccountInfo = {};

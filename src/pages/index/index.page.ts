@@ -5,8 +5,8 @@ import type { Query } from '../../platform/types';
 import type { GlobalData } from '../../App';
 import { AppPage } from '../base';
 import { copyWithToast, getChannel, openKefu } from '../../utils/common';
-import { TbjRoom } from '../../components/room-item/tbj-item';
-import { JjRoom } from '../../components/room-item/jj-item';
+import { TbjRoomList } from '../../components/room-item/tbj-item';
+import { JjRoomList } from '../../components/room-item/jj-item';
 import type { AccountInfo, ListHost } from '../../components/room-item/room-list';
 import { Benefits } from './benefits';
 
@@ -80,9 +80,9 @@ export default class IndexPage extends AppPage {
   /** The benefit popups. */
   benefits: Benefits | null = null;
 
-  readonly swiperList1: TbjRoom;
-  readonly swiperList2: JjRoom;
-  readonly swiperList3: JjRoom;
+  readonly swiperList1: TbjRoomList;
+  readonly swiperList2: JjRoomList;
+  readonly swiperList3: JjRoomList;
   private settleTimer: number | null = null;
   private refreshPressTimer: number | null = null;
   /** The view is in the page (it leaves it while another tab is shown): only then is there a block to measure. */
@@ -103,9 +103,9 @@ export default class IndexPage extends AppPage {
       getHeight: (h: number, i: number) => self.heightChanged(h, i),
       answered: () => self.listAnswered(),
     });
-    this.swiperList1 = new TbjRoom(host);
-    this.swiperList2 = new JjRoom(host, 1);
-    this.swiperList3 = new JjRoom(host, 2);
+    this.swiperList1 = new TbjRoomList(host);
+    this.swiperList2 = new JjRoomList(host, 1);
+    this.swiperList3 = new JjRoomList(host, 2);
     this.benefits = new Benefits({
       platform: ctx.platform,
       api: ctx.bundle.api,
@@ -117,11 +117,11 @@ export default class IndexPage extends AppPage {
   }
 
   /** The room lists standing in the swiper, in tab order. */
-  get lists(): (TbjRoom | JjRoom)[] {
+  get lists(): (TbjRoomList | JjRoomList)[] {
     return this.showJieJiYouYiJi ? [this.swiperList1, this.swiperList2, this.swiperList3] : [this.swiperList1];
   }
 
-  private listAt(i: number): TbjRoom | JjRoom | undefined {
+  private listAt(i: number): TbjRoomList | JjRoomList | undefined {
     return this.lists[i];
   }
 

@@ -7,6 +7,8 @@ import type { Bundle } from '../../../bundle';
 import type { ArcadeDirection } from '../../../utils/socket';
 import { JjState, DEFAULT_AVATAR } from './jj_room/state';
 import * as entry from './jj_room/entry';
+import * as records from './jj_room/records';
+import * as leave from './jj_room/leave';
 import * as seats from './jj_room/seats';
 import * as controls from './jj_room/controls';
 import * as settle from './jj_room/settle';
@@ -39,11 +41,11 @@ export class JjRoom extends JjState {
 
   // ---- entry -------------------------------------------------------------------
   showGame() { return entry.showGame(this); }
-  getRoomInfo(kind?: 1 | 2) { return entry.getRoomInfo(this, kind); }
-  getInfo() { return entry.getInfo(this); }
-  lookRoom() { return entry.lookRoom(this); }
-  leaveFn() { return entry.leaveFn(this); }
-  resetRoom() { entry.resetRoom(this); }
+  getRoomInfo(kind?: 1 | 2) { return records.getRoomInfo(this, kind); }
+  getInfo() { return records.getInfo(this); }
+  lookRoom() { return records.lookRoom(this); }
+  leaveFn() { return leave.leaveFn(this); }
+  resetRoom() { leave.resetRoom(this); }
 
   // ---- seats -------------------------------------------------------------------
   getPosition(kind?: 1) { return seats.getPosition(this, kind); }
@@ -52,7 +54,6 @@ export class JjRoom extends JjState {
   seatPressEnd() { this.seatPressed = -1; }
   seatPressClass(i: number) { return seats.seatPressClass(this, i); }
   startFromTips() { seats.startFromTips(this); }
-  handleSnapshotComplete(e: { base64Data?: unknown }) { return seats.handleSnapshotComplete(this, e); }
   yuyueClick() { seats.yuyueClick(this); }
   goyuyue() { return seats.goyuyue(this); }
   closeGameTips() { this.showGameTips = false; }
@@ -73,6 +74,8 @@ export class JjRoom extends JjState {
   tileIntegral(k: number) { return controls.tileIntegral(this, k); }
   autoClick() { controls.autoClick(this); }
   chargeResetKickTimer() { controls.chargeResetKickTimer(this); }
+  gameTimeFn() { controls.gameTimeFn(this); }
+  restartAutoXuShiTimer() { controls.restartAutoXuShiTimer(this); }
   openCoins() { this.showCoins = true; }
   closeCoins() { this.showCoins = false; }
 
@@ -80,6 +83,8 @@ export class JjRoom extends JjState {
   closeFullscreen() { settle.closeFullscreen(this); }
   closeTips() { settle.closeTips(this); }
   stopPlay(mode: settle.StopMode) { return settle.stopPlay(this, mode); }
+  uploadGameScreen(kind: 1 | 2) { settle.uploadGameScreen(this, kind); }
+  handleSnapshotComplete(e: { base64Data?: unknown }) { return settle.handleSnapshotComplete(this, e); }
   likaiZuo() { settle.likaiZuo(this); }
   backToZuo() { settle.backToZuo(this); }
 

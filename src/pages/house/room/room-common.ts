@@ -17,8 +17,6 @@ export function sameId(a: unknown, b: unknown): boolean {
   return String(a) === String(b);
 }
 
-export { safe };
-
 /** A room event as its handler hears it: the frame as far as it came (any field may be missing). */
 export type Heard<T extends IncomingType> = Partial<IncomingOf<T>>;
 

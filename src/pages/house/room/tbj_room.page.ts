@@ -6,11 +6,13 @@ import type { AppRoot } from '../../../App';
 import type { Bundle } from '../../../bundle';
 import { RoomState, type Rec } from './tbj_room/state';
 import * as entry from './tbj_room/entry';
+import * as records from './tbj_room/records';
 import * as play from './tbj_room/play';
 import * as sock from './tbj_room/socket';
 import * as topup from './tbj_room/topup';
 import * as sounds from './tbj_room/sounds';
-import { createSounds, type SoundName } from './tbj_room/sounds';
+import { createSounds } from './tbj_room/sounds';
+import type { SoundName } from './room-common';
 import * as booking from './tbj_room/booking';
 import * as awards from './tbj_room/awards';
 import * as barrage from './tbj_room/barrage';
@@ -49,12 +51,14 @@ export class TbjRoom extends RoomState {
     return entry.onBackPress(this);
   }
 
+  // ---- records ---------------------------------------------------------------
+  getRoomInfo(kind?: 1 | 2) { return records.getRoomInfo(this, kind); }
+  getInfo() { return records.getInfo(this); }
+  getLook() { return records.getLook(this); }
+  lookRoom() { return records.lookRoom(this); }
+  leaveFn() { return records.leaveFn(this); }
+
   // ---- entry ----------------------------------------------------------------
-  getRoomInfo(kind?: 1 | 2) { return entry.getRoomInfo(this, kind); }
-  getInfo() { return entry.getInfo(this); }
-  getLook() { return entry.getLook(this); }
-  lookRoom() { return entry.lookRoom(this); }
-  leaveFn() { return entry.leaveFn(this); }
   closeFullscreen() { entry.closeFullscreen(this); }
   resetRoom() { entry.resetRoom(this); }
   shuaxinTrtc() { return entry.shuaxinTrtc(this); }
@@ -72,6 +76,10 @@ export class TbjRoom extends RoomState {
   cancelAuto() { play.cancelAuto(this); }
   confirmTime() { play.confirmTime(this); }
   chargeResetKickTimer() { play.chargeResetKickTimer(this); }
+  gameTimeFn() { play.gameTimeFn(this); }
+  launchCheckCoinTimer() { play.launchCheckCoinTimer(this); }
+  stopPlayerTimers() { play.stopPlayerTimers(this); }
+  uploadGameScreen(kind: 1 | 2) { play.uploadGameScreen(this, kind); }
   stopPlay(kind: 1 | 3) { return play.stopPlay(this, kind); }
   handleSnapshotComplete(e: { base64Data?: string }) { return play.handleSnapshotComplete(this, e); }
   closeTips() { this.showTips = false; }
@@ -92,6 +100,8 @@ export class TbjRoom extends RoomState {
   confirmContract() { return booking.confirmContract(this); }
   chargePayFn() { return booking.chargePayFn(this); }
   confirmBj() { return booking.confirmBj(this); }
+  bsTimeFn() { booking.bsTimeFn(this); }
+  setRoomContract(paid?: boolean) { booking.setRoomContract(this, paid); }
   cancelLock() { return booking.cancelLock(this); }
   yuyueClick() { booking.yuyueClick(this); }
   goyuyue() { return booking.goyuyue(this); }

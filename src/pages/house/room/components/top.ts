@@ -3,14 +3,14 @@
 // the sheet opens on every tap and every system, the gates are tested on the
 // pay button, Alipay waits 1000 ms for its pay link, and every order answer
 // hides the popup without its own closing.
-import { TopUp } from './topUp';
+import { TbjTopUp } from './topUp';
 import { createChargeOrder, payChargeOrder, payTypeOf, type PayType } from '../../../../common/money';
 
 export const ALIPAY_HINT = '支付宝支付，点击右上角游览器打开';
 export const ALIPAY_DELAY_MS = 1000;
 export const WEB_PAY_LOADING = '创建支付订单中...';
 
-export class TopWeb extends TopUp {
+export class TbjTopUpWeb extends TbjTopUp {
   override changeFn(row: { id: number | string; price: number | string }, _index: number, _page: number): void {
     if (this.ordering.busy) return;
     this.payId = row.id;

@@ -5,10 +5,10 @@ import { HttpClient } from '../../../../common/index';
 import { createAppStore } from '../../../../store';
 import { createGuards } from '../../../../utils/common';
 import { createBaseUrl } from '../../../../config';
-import { TopUp, type TopUpEvent } from './topUp';
-import { TopUpJj } from './topUp_jj';
-import { TopWeb } from './top';
-import { TopJj } from './top_jj';
+import { TbjTopUp, type TopUpEvent } from './topUp';
+import { JjTopUp } from './topUp_jj';
+import { TbjTopUpWeb } from './top';
+import { JjTopUpWeb } from './top_jj';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -25,14 +25,14 @@ const list = [
 
 interface Setup {
   mem: MemoryPlatform;
-  top: TopUp;
+  top: TbjTopUp;
   events: [TopUpEvent, unknown][];
   tab: { v: number };
   shown: { v: boolean };
   flush(ms?: number): Promise<void>;
 }
 
-async function setup(opts: { platform?: string; auth?: number; answers?: (mem: MemoryPlatform) => void; Cls?: typeof TopUp } = {}): Promise<Setup> {
+async function setup(opts: { platform?: string; auth?: number; answers?: (mem: MemoryPlatform) => void; Cls?: typeof TbjTopUp } = {}): Promise<Setup> {
   const mem = createMemoryPlatform({ platform: opts.platform ?? 'android' });
   const globalData = { launchAppTime: 0 } as never;
   const store = createAppStore(mem.storage);
@@ -48,7 +48,7 @@ async function setup(opts: { platform?: string; auth?: number; answers?: (mem: M
   const events: [TopUpEvent, unknown][] = [];
   const tab = { v: 0 };
   const shown = { v: false };
-  const top = new (opts.Cls ?? TopUp)({ platform: mem, api, emit: (e, v) => events.push([e, v]), tabCurrent: () => tab.v, shown: () => shown.v });
+  const top = new (opts.Cls ?? TbjTopUp)({ platform: mem, api, emit: (e, v) => events.push([e, v]), tabCurrent: () => tab.v, shown: () => shown.v });
   top.create({ tabCurrent: 0, setGoldList: [] });
   const flush = async (ms = 0) => {
     await vi.advanceTimersByTimeAsync(ms);
@@ -210,14 +210,14 @@ describe('top-up popup', () => {
 
 describe('the arcade room\'s top-up popup', () => {
   it('asks the diamond list with the port type, like the gold list', async () => {
-    const { mem, top } = await setup({ Cls: TopUpJj, platform: 'ios' });
+    const { mem, top } = await setup({ Cls: JjTopUp, platform: 'ios' });
     expect(mem.requestsTo('/market/charge/diamond')[0].data).toEqual({ port_type: 2 });
     expect(mem.requestsTo('/market/charge/gold2')[0].data).toEqual({ port_type: 2 });
     expect(top.diamondList.map((r) => r.id)).toEqual([21]);
   });
 
   it('a refused pay link keeps the sheet open; an accepted one closes it and opens the link, the popup staying open', async () => {
-    const { mem, top, events, flush } = await setup({ Cls: TopUpJj });
+    const { mem, top, events, flush } = await setup({ Cls: JjTopUp });
     mem.answer('POST', '/market/charge/mhpay', { code: 400, message: '支付通道维护中' });
     top.changeFn(list[1], 0, 0);
     top.payClick();
@@ -240,7 +240,7 @@ describe('the arcade room\'s top-up popup', () => {
     [1, [['closeTop', undefined], ['update', 1]]],
     [0, [['closeTop', undefined]]],
   ])('closed on tab %i: closeTop at once, 200 ms later the tab is back on gold', async (tab, expected) => {
-    const { top, events, flush } = await setup({ Cls: TopUpJj });
+    const { top, events, flush } = await setup({ Cls: JjTopUp });
     top.tabClick(tab);
     top.close();
     expect(events).toEqual([['closeTop', undefined]]);
@@ -260,7 +260,7 @@ describe('the web-view room\'s top-up popup', () => {
     { what: 'a user who must verify', auth: 2, agree: true, toast: undefined, isAuth: true },
     { what: 'the agreement unticked', auth: 1, agree: false, toast: '请勾选用户充值协议', isAuth: false },
   ])('$what: the sheet opens on the tile; "立即支付" closes it, tells the room and makes no order', async ({ auth, agree, toast, isAuth }) => {
-    const { mem, top, events, flush } = await setup({ Cls: TopWeb, auth, platform: 'ios' });
+    const { mem, top, events, flush } = await setup({ Cls: TbjTopUpWeb, auth, platform: 'ios' });
     top.changeFn(gold, 0, 0);
     expect(top.show).toBe(true);
     top.isAgree = agree;
@@ -277,7 +277,7 @@ describe('the web-view room\'s top-up popup', () => {
     { method: 'WeChat Pay', wechat: true, payAt: 0, payType: 2, hint: false },
     { method: 'Alipay', wechat: false, payAt: 1000, payType: 1, hint: true },
   ])('$method: pay link $payAt ms after the order, the popup hidden without its own closing', async ({ wechat, payAt, payType, hint }) => {
-    const { mem, top, events, flush } = await setup({ Cls: TopWeb });
+    const { mem, top, events, flush } = await setup({ Cls: TbjTopUpWeb });
     top.tabClick(2);
     top.changeFn(gold, 0, 2);
     top.isWechatPay = wechat;
@@ -298,7 +298,7 @@ describe('the web-view room\'s top-up popup', () => {
   });
 
   it('a refused order: its message, and the popup still hidden', async () => {
-    const { mem, top, events, flush } = await setup({ Cls: TopWeb, answers: (m) => m.answer('POST', '/market/charge/order', { code: 400, message: '商品已下架' }) });
+    const { mem, top, events, flush } = await setup({ Cls: TbjTopUpWeb, answers: (m) => m.answer('POST', '/market/charge/order', { code: 400, message: '商品已下架' }) });
     top.changeFn(gold, 0, 0);
     top.payClick();
     await flush();
@@ -310,7 +310,7 @@ describe('the web-view room\'s top-up popup', () => {
 
 describe('the web-view arcade room\'s top-up popup', () => {
   it('pays by the web-view steps: the sheet on the tap, the order at "立即支付", the popup hidden after the answer', async () => {
-    const { mem, top, events, flush } = await setup({ Cls: TopJj, platform: 'ios' });
+    const { mem, top, events, flush } = await setup({ Cls: JjTopUpWeb, platform: 'ios' });
     expect(mem.requestsTo('/market/charge/diamond')[0].data ?? {}).toEqual({});
     top.changeFn({ id: 1, price: 6 }, 0, 0);
     expect(top.show).toBe(true);
@@ -322,7 +322,7 @@ describe('the web-view arcade room\'s top-up popup', () => {
   });
 
   it('closing starts the next opening on "金币" at once, with no update for a host that asked for none', async () => {
-    const { top, events, flush } = await setup({ Cls: TopJj });
+    const { top, events, flush } = await setup({ Cls: JjTopUpWeb });
     top.tabClick(2);
     top.close();
     expect(top.current).toBe(0);
@@ -331,7 +331,7 @@ describe('the web-view arcade room\'s top-up popup', () => {
   });
 
   it('the real-name popup\'s answer decides whether it stays open', async () => {
-    const top = (await setup({ Cls: TopJj })).top as TopJj;
+    const top = (await setup({ Cls: JjTopUpWeb })).top as JjTopUpWeb;
     top.getStatus(true);
     expect(top.isAuth).toBe(true);
     top.getStatus(false);

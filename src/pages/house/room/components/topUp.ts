@@ -31,6 +31,10 @@ export interface TopUpDeps {
 }
 
 export const TOP_TABS = ['金币', '周卡/月卡', '钻石'] as const;
+/**
+ * After a close the host's tab goes back to "金币" (`update` 0 when it asked for another), so its next
+ * request for a tab moves the popup again: the coin-pusher popups and the web-view arcade one.
+ */
 export const RETURN_TO_GOLD_MS = 500;
 export const PAY_LOADING = '支付订单创建中...';
 
@@ -40,7 +44,8 @@ export function goldBadge(chargeType: unknown): 'double' | 'promo' | 'blank' {
   return t === 1 ? 'double' : t === 2 ? 'promo' : 'blank';
 }
 
-export class TopUp {
+/** The coin-pusher room's popup; the other rooms' popups are its subclasses. */
+export class TbjTopUp {
   current = 0;
   goldList: ChargeItem[] = [];
   cardlist: ChargeItem[] = [];

@@ -1,13 +1,15 @@
 // The arcade room's top-up popup: the coin-pusher room's popup (one money
 // module, one tile set, one pay-method sheet) with the arcade's differences —
 // the diamond list asked with `port_type`, the sheet closing only once the pay
-// link came back, and the tab returning to "金币" 200 ms after closing.
-import { TopUp, PAY_LOADING } from './topUp';
+// link came back, and the closed tab reported to the host 200 ms after closing,
+// then "金币" again.
+import { TbjTopUp, PAY_LOADING } from './topUp';
 import { payChargeOrder, type DiamondItem, type PayType } from '../../../../common/money';
 
-export const JJ_RETURN_TO_GOLD_MS = 200;
+/** After a close the host hears the tab the popup was closed on (when it differs from its own), then the popup is on "金币". */
+export const REPORT_CLOSED_TAB_MS = 200;
 
-export class TopUpJj extends TopUp {
+export class JjTopUp extends TbjTopUp {
   override async getDiamondList(): Promise<void> {
     const res = await this.quiet(this.deps.api.diamondList({ port_type: this.getPortType() }));
     if (!this.own.alive) return;
@@ -27,6 +29,6 @@ export class TopUpJj extends TopUp {
     this.own.setTimeout(() => {
       if (this.current !== this.deps.tabCurrent()) this.deps.emit('update', this.current);
       this.current = 0;
-    }, JJ_RETURN_TO_GOLD_MS);
+    }, REPORT_CLOSED_TAB_MS);
   }
 }

@@ -1,8 +1,9 @@
 // Room awards "爆机奖": the room's winners and the claim on one's own rows.
 import type { JjRoom } from '../jj_room.page';
 import type { Rec } from './state';
-import { getInfo, getRoomInfo } from './entry';
-import { safe, sameId } from '../room-common';
+import { getInfo, getRoomInfo } from './records';
+import { sameId } from '../room-common';
+import { safe } from '../../../../common/index';
 import { refusal } from '../../../../common/money';
 
 export async function getRoomAward(p: JjRoom): Promise<void> {

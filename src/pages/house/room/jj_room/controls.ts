@@ -3,7 +3,6 @@
 // reset a payment started in the room gives.
 import type { JjRoom } from '../jj_room.page';
 import type { ArcadeDirection } from '../../../../utils/socket';
-import { stopPlay } from './settle';
 import { activityClick } from './topup';
 import { playRoomSound, takeChargeReset } from '../room-common';
 
@@ -202,7 +201,8 @@ function tick(p: JjRoom): void {
   }
   if (p.times <= 0) {
     clearCountdown(p);
-    void stopPlay(p, 3);
+    // The settle sits above the controls: reached through the page.
+    void p.stopPlay(3);
     p.own.setTimeout(() => {
       p.showCon = true;
     }, SEAT_CHOOSER_BACK_MS);

@@ -1,7 +1,7 @@
 // Points exchange "积分兑换": points into gold at the account's VIP rate.
 import type { JjRoom } from '../jj_room.page';
-import { getInfo, getRoomInfo } from './entry';
-import { safe } from '../room-common';
+import { getInfo, getRoomInfo } from './records';
+import { safe } from '../../../../common/index';
 import { refusal } from '../../../../common/money';
 
 /** The points chip: the popup opens over a fresh user record. */

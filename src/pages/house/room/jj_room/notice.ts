@@ -2,7 +2,8 @@
 import type { JjRoom } from '../jj_room.page';
 import type { Rec } from './state';
 import { NATIVE_JJ, type JjVariant } from './variant';
-import { openKefu, safe } from '../room-common';
+import { openKefu } from '../room-common';
+import { safe } from '../../../../common/index';
 import { htmlToNodes } from '../../../../utils/rich-text';
 
 /** The article id for the room by the page's form, `undefined` for "ask without one", null for "ask nothing". */

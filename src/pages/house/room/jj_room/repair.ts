@@ -1,6 +1,7 @@
 // Repair reports "设备维修": one of the service's reasons, for this cabinet and seat.
 import type { JjRoom } from '../jj_room.page';
-import { fixReasons, safe } from '../room-common';
+import { fixReasons } from '../room-common';
+import { safe } from '../../../../common/index';
 
 export async function getRepair(p: JjRoom): Promise<void> {
   p.showRepair = true;

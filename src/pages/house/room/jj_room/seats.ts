@@ -1,15 +1,13 @@
 // Seats and the start of play: the seat map and the own seat, a free seat
-// taken, the start and end snapshots, the your-turn popup and reservations.
+// taken, the your-turn popup and reservations.
 import type { JjRoom } from '../jj_room.page';
 import { seatOf } from './state';
-import { getRoomInfo, showGame, stopKickWeiGuanTimer } from './entry';
+import { getRoomInfo } from './records';
+import { stopKickWeiGuanTimer } from './leave';
 import { clearCountdown, restartFull, stopAutoXuShi } from './controls';
-import { afterStopPlay } from './settle';
 import { activityClick } from './topup';
-import { safe, sameId, VIP_REFUSAL, vipOnlyText } from '../room-common';
-
-/** How long a snapshot may take before the page goes on without it. */
-export const SNAPSHOT_WAIT_MS = 3000;
+import { sameId, VIP_REFUSAL, vipOnlyText } from '../room-common';
+import { safe } from '../../../../common/index';
 
 /** Load the seat map and find the own seat; kind 1 also starts the room. */
 export async function getPosition(p: JjRoom, kind?: 1): Promise<boolean> {
@@ -29,7 +27,8 @@ export async function getPosition(p: JjRoom, kind?: 1): Promise<boolean> {
   if (mine >= 0) p.position = mine + 1;
   // The room starts from its first seat map, whichever load brings it (a reload after a failed first one too).
   if (kind === 1 || !p.gameShown) {
-    void showGame(p);
+    // The room's start is the entry's: reached through the page, which sits above both.
+    void p.showGame();
     if (p.position > 0) p.showCon = false;
   }
   // The failure panel and its way back go only once the room has started.
@@ -94,54 +93,6 @@ function startOn(p: JjRoom, seat: number): void {
       }
     });
   });
-}
-
-// ---- snapshots --------------------------------------------------------------------
-/**
- * Take a snapshot of the machine's stream while the user plays. The end
- * snapshot's follow-up step runs in every case, picture or not.
- */
-export function uploadGameScreen(p: JjRoom, kind: 1 | 2): void {
-  if (!p.isPlayer || !p.remoteUserId || p.snapshotPending !== null) {
-    if (kind === 2) afterStopPlay(p);
-    return;
-  }
-  p.snapshotPending = kind;
-  p.screenCaptureType = kind;
-  p.own.clearTimeout(p.snapshotTimer);
-  p.snapshotTimer = p.own.setTimeout(() => {
-    // The picture never came: go on without it.
-    p.snapshotTimer = null;
-    const pending = p.snapshotPending;
-    p.snapshotPending = null;
-    if (pending === 2) afterStopPlay(p);
-  }, SNAPSHOT_WAIT_MS);
-  let picture: unknown;
-  try {
-    picture = p.trtc.getVideoSnapshot(p.remoteUserId);
-  } catch {
-    picture = '';
-  }
-  // The web form hands the picture back at once; the native one raises "onSnapshotComplete".
-  if (typeof picture === 'string') void handleSnapshotComplete(p, { base64Data: picture });
-}
-
-export async function handleSnapshotComplete(p: JjRoom, e: { base64Data?: unknown }): Promise<void> {
-  const kind = p.snapshotPending;
-  if (kind === null) return;
-  p.snapshotPending = null;
-  p.own.clearTimeout(p.snapshotTimer);
-  p.snapshotTimer = null;
-  const text = typeof e.base64Data === 'string' ? e.base64Data : '';
-  if (text) {
-    // Uploaded whole: a cut base64 text is a broken picture.
-    const up = await safe(p.api.uploadScreenCapture({ image: text }));
-    const url = up?.data?.url;
-    if (up && Number(up.code) === 200 && typeof url === 'string' && url) {
-      await safe(p.api.screenshot({ play_id: p.play_id, [kind === 1 ? 'st_screenshot' : 'end_screenshot']: url }));
-    }
-  }
-  if (kind === 2) afterStopPlay(p);
 }
 
 // ---- reservations ---------------------------------------------------------------------

@@ -1,16 +1,20 @@
 // Settlement and leaving a seat: the leave warnings, the leave dialog, the
-// stop request and its modes, what follows the end snapshot, the settlement
-// popup with its two ways on.
+// stop request and its modes, the start and end snapshots and what follows the
+// end one, the settlement popup with its two ways on.
 import type { JjRoom } from '../jj_room.page';
-import { getRoomInfo, leaveFn, leaveLandscape, resetRoom, sendLeave } from './entry';
-import { uploadGameScreen } from './seats';
+import { getRoomInfo } from './records';
+import { leaveFn, leaveLandscape, resetRoom, sendLeave } from './leave';
 import { clearCountdown, stopAutoXuShi, SEAT_CHOOSER_BACK_MS } from './controls';
 import { HOME } from '../room-common';
+import { safe } from '../../../../common/index';
 
 export const WARN_T75 = '压分和跑鱼过程中请勿下机，否则无法出票!';
 export const WARN_TYPE3 = '请确保本轮分数清零后再下机，否则无法出票!';
 const RED_TAIL = '，否则无法出票';
 export const LEAVE_AFTER_SETTLE_MS = 2000;
+
+/** How long a snapshot may take before the page goes on without it. */
+export const SNAPSHOT_WAIT_MS = 3000;
 
 /** 1: an onlooker's stop; 3: the countdown ran out; 4: "确定下机". */
 export type StopMode = 1 | 3 | 4;
@@ -54,6 +58,54 @@ export async function stopPlay(p: JjRoom, mode: StopMode): Promise<void> {
     const msg = res && typeof res.message === 'string' && res.message ? res.message : '网络错误，请稍后再试';
     p.platform.feedback.showToast({ title: msg, icon: 'error' });
   }
+}
+
+// ---- snapshots --------------------------------------------------------------------
+/**
+ * Take a snapshot of the machine's stream while the user plays. The end
+ * snapshot's follow-up step runs in every case, picture or not.
+ */
+export function uploadGameScreen(p: JjRoom, kind: 1 | 2): void {
+  if (!p.isPlayer || !p.remoteUserId || p.snapshotPending !== null) {
+    if (kind === 2) afterStopPlay(p);
+    return;
+  }
+  p.snapshotPending = kind;
+  p.screenCaptureType = kind;
+  p.own.clearTimeout(p.snapshotTimer);
+  p.snapshotTimer = p.own.setTimeout(() => {
+    // The picture never came: go on without it.
+    p.snapshotTimer = null;
+    const pending = p.snapshotPending;
+    p.snapshotPending = null;
+    if (pending === 2) afterStopPlay(p);
+  }, SNAPSHOT_WAIT_MS);
+  let picture: unknown;
+  try {
+    picture = p.trtc.getVideoSnapshot(p.remoteUserId);
+  } catch {
+    picture = '';
+  }
+  // The web form hands the picture back at once; the native one raises "onSnapshotComplete".
+  if (typeof picture === 'string') void handleSnapshotComplete(p, { base64Data: picture });
+}
+
+export async function handleSnapshotComplete(p: JjRoom, e: { base64Data?: unknown }): Promise<void> {
+  const kind = p.snapshotPending;
+  if (kind === null) return;
+  p.snapshotPending = null;
+  p.own.clearTimeout(p.snapshotTimer);
+  p.snapshotTimer = null;
+  const text = typeof e.base64Data === 'string' ? e.base64Data : '';
+  if (text) {
+    // Uploaded whole: a cut base64 text is a broken picture.
+    const up = await safe(p.api.uploadScreenCapture({ image: text }));
+    const url = up?.data?.url;
+    if (up && Number(up.code) === 200 && typeof url === 'string' && url) {
+      await safe(p.api.screenshot({ play_id: p.play_id, [kind === 1 ? 'st_screenshot' : 'end_screenshot']: url }));
+    }
+  }
+  if (kind === 2) afterStopPlay(p);
 }
 
 /** What follows the end snapshot, whether or not a picture was taken. */

@@ -1,9 +1,10 @@
 // The room's side of the socket channel: the seven room events, the onlooker
 // list they reload, and the refresh after a reconnect.
 import type { JjRoom } from '../jj_room.page';
-import { sameId, safe, playRoomSound, reloadOneAtATime, onRoomEvent, type Heard } from '../room-common';
+import { safe } from '../../../../common/index';
+import { sameId, playRoomSound, reloadOneAtATime, onRoomEvent, type Heard } from '../room-common';
 import type { Rec } from './state';
-import { getInfo, getRoomInfo } from './entry';
+import { getInfo, getRoomInfo } from './records';
 import { getPosition } from './seats';
 import { clearCountdown, keepAliveRefused } from './controls';
 import { activityClick } from './topup';

@@ -1,7 +1,7 @@
 // The room's side of the in-room top-up popup: the one way in, the gold list
 // the room prepares for it, and closing with a reload of the room and the user.
 import type { JjRoom } from '../jj_room.page';
-import { getInfo, getRoomInfo } from './entry';
+import { getInfo, getRoomInfo } from './records';
 import { roomGoldList } from '../room-common';
 import { getPortType } from '../../../../common/money';
 

@@ -1,7 +1,9 @@
 // Room awards ("房间奖"): the jackpot lists by kind, and claiming one's own.
 import type { TbjRoom } from '../tbj_room.page';
-import { sameId, type Rec } from './state';
-import { getInfo, getRoomInfo, safe } from './entry';
+import type { Rec } from './state';
+import { getInfo, getRoomInfo } from './records';
+import { sameId } from '../room-common';
+import { safe } from '../../../../common/index';
 import { refusal } from '../../../../common/money';
 
 /** `type` of each award tab: "全盘", "JP1", "JP2", "JP3". */

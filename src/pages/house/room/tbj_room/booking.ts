@@ -4,7 +4,8 @@
 import type { TbjRoom } from '../tbj_room.page';
 import type { Rec } from './state';
 import { clearGameTimer, gameTimeFn, chargeResetKickTimer } from './play';
-import { getInfo, getRoomInfo, safe } from './entry';
+import { getInfo, getRoomInfo } from './records';
+import { safe } from '../../../../common/index';
 import { activityClick, roomPortType, updateShopTabCurrent } from './topup';
 import { openPayUrl, payAnswer, payTypeOf, refusal } from '../../../../common/money';
 

@@ -1,10 +1,9 @@
 // Points exchange ("积分兑换"): points into gold at the VIP level's rate.
 import type { TbjRoom } from '../tbj_room.page';
-import { getInfo, getRoomInfo, safe } from './entry';
+import { getInfo, getRoomInfo } from './records';
+import { safe } from '../../../../common/index';
 import { refusal } from '../../../../common/money';
 import { goldFor, exchangeLine as sharedLine } from '../room-common';
-
-export { goldFor };
 
 /** The points pill. */
 export function pointclick(p: TbjRoom): void {

@@ -1,7 +1,7 @@
 // The room notice (folded or open, kept in storage), the rules article, the
 // menu's popups and the customer-service chat.
 import type { TbjRoom } from '../tbj_room.page';
-import { safe } from './entry';
+import { safe } from '../../../../common/index';
 import { htmlToNodes } from '../../../../utils/rich-text';
 import { openKefu } from '../room-common';
 

@@ -3,10 +3,11 @@
 // the start and end snapshots.
 import type { TbjRoom } from '../tbj_room.page';
 import { xiaJiTip, type Rec } from './state';
-import { coinsFor, getInfo, getLook, getRoomInfo, lookRoom, resetRoom, safe, stopKickWeiGuanTimer, HOME } from './entry';
+import { coinsFor, getInfo, getLook, getRoomInfo, lookRoom, stopKickWeiGuanTimer } from './records';
+import { safe } from '../../../../common/index';
 import { activityClick } from './topup';
 import { playSound } from './sounds';
-import { VIP_REFUSAL, takeChargeReset, vipOnlyText } from '../room-common';
+import { HOME, VIP_REFUSAL, takeChargeReset, vipOnlyText } from '../room-common';
 
 /** Machine kinds that want a check_coin every 3 s. */
 export function wantsCheckCoin(room: { type?: unknown; t_type?: unknown }): boolean {
@@ -326,7 +327,8 @@ export function afterStopPlay(p: TbjRoom): void {
   p.own.clearTimeout(p.snapshotTimer);
   p.snapshotTimer = null;
   if (p.afterStopPlayType === 1) {
-    resetRoom(p);
+    // The way out is the entry's: reached through the page, which sits above both.
+    p.resetRoom();
     void p.platform.router.switchTab({ url: HOME });
     return;
   }

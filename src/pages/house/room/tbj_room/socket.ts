@@ -1,13 +1,12 @@
 // The room's side of the socket channel: the ten room events, the reconnect
 // refresh and the wiper message.
 import type { TbjRoom } from '../tbj_room.page';
-import { sameId, xiaJiTip } from './state';
-import { onRoomEvent, reloadOneAtATime, type Heard } from '../room-common';
-import { getInfo, getLook, getRoomInfo, stopKickWeiGuanTimer } from './entry';
+import { baoJiXiaJiTip, xiaJiTip } from './state';
+import { onRoomEvent, sameId, reloadOneAtATime, type Heard } from '../room-common';
+import { getInfo, getLook, getRoomInfo, stopKickWeiGuanTimer } from './records';
 import { clearGameTimer, gameTimeFn, handleNewIntegral, launchEndGameKickUserTimer } from './play';
 import { afterHold, bsTimeFn, setRoomContract, stopBsTimer } from './booking';
 import { activityClick } from './topup';
-import { baoJiXiaJiTip } from './state';
 import type { Unsubscribe } from '../../../../platform/types';
 
 /** The room events in their subscription order. */

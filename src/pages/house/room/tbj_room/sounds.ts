@@ -4,8 +4,6 @@
 import type { TbjRoom } from '../tbj_room.page';
 import { SOUND_NAMES, createRoomSounds, playRoomSound, stopRoomSounds, type RoomSounds, type SoundName } from '../room-common';
 
-export { SOUND_NAMES, type SoundName };
-
 export function createSounds(p: TbjRoom): RoomSounds {
   return createRoomSounds(p);
 }

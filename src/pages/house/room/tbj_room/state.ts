@@ -23,8 +23,6 @@ export const xiaJiTip = '正在上机中，确定要下机结算吗？';
 export const baoJiXiaJiTip = '当前正在包机状态，退出将会结束包机，确定要退出游戏吗？';
 export const DEFAULT_AVATAR = '/static/images/index/logo_icon.png';
 
-export { sameId };
-
 export abstract class RoomState extends AppPage {
   /** Where this page differs from its twin (the web-view room overrides it). */
   readonly variant: RoomVariant = NATIVE_ROOM;

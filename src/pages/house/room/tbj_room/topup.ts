@@ -1,7 +1,7 @@
 // The room side of the in-room top-up popup: the one way in (`activityClick`),
 // the gold list the room prepares for it, and what the room does with its events.
 import type { TbjRoom } from '../tbj_room.page';
-import { getInfo, getRoomInfo } from './entry';
+import { getInfo, getRoomInfo } from './records';
 import { getPortType } from '../../../../common/money';
 import { roomGoldList } from '../room-common';
 
