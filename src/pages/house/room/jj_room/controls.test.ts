@@ -248,3 +248,32 @@ describe('idle countdown', () => {
     expect(fx.frames('xushi')).toHaveLength(0);
   });
 });
+
+describe('balances when answers overtake each other', () => {
+  type Step = { ask: string } | { answer: string; gold: number } | { frame: number };
+  const userAnswer = (gold: number) => ({ statusCode: 200, data: { code: 200, message: '', data: user({ gold }) } });
+
+  it.each<[string, Step[], number]>([
+    ['an older record answering after a newer one', [{ ask: 'a' }, { ask: 'b' }, { answer: 'b', gold: 950 }, { answer: 'a', gold: 1000 }], 950],
+    ['a record asked for before a coin frame, answering after it', [{ ask: 'a' }, { frame: 950 }, { answer: 'a', gold: 1000 }], 950],
+    ['a record asked for after a coin frame', [{ frame: 990 }, { ask: 'a' }, { answer: 'a', gold: 950 }], 950],
+  ])('%s: the pill shows the newest balance', async (_name, steps, shown) => {
+    const fx = await openRoom({ room: playing() });
+    await fx.settle();
+    const waiting: Array<(gold: number) => void> = [];
+    fx.app.mem.answer('GET', '/user/user/show', () => new Promise((r) => waiting.push((gold) => r(userAnswer(gold)))));
+    const asked = new Map<string, (gold: number) => void>();
+    for (const s of steps) {
+      if ('ask' in s) {
+        void fx.page.getInfo();
+        await fx.app.tick();
+        asked.set(s.ask, waiting.at(-1)!);
+      } else if ('frame' in s) await fx.push({ type: 'coin', gold: s.frame });
+      else {
+        asked.get(s.answer)!(s.gold);
+        await fx.settle();
+      }
+    }
+    expect(fx.page.gold).toBe(shown);
+  });
+});

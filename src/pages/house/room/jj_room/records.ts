@@ -74,6 +74,7 @@ export function checkNeedFanZhuanTrtcView(p: JjRoom): void {
 
 /** Load the user record; resolves true once it has been applied. */
 export async function getInfo(p: JjRoom): Promise<boolean> {
+  const stamp = ++p.balanceStamp;
   const res = await safe(p.api.getUserInfo());
   const data = res?.data;
   if (!data || typeof data !== 'object' || !p.own.alive) return false;
@@ -81,12 +82,15 @@ export async function getInfo(p: JjRoom): Promise<boolean> {
   p.userSig = typeof data.userSig === 'string' ? data.userSig : '';
   p.userInfo = data;
   p.info = info;
-  p.gold = Number(info.gold) || 0;
   p.userId = data.uid ?? '';
-  p.integral_total = Number(info.integral) || 0;
-  const rate = Number(info.convert_rate);
-  p.totalCoins = rate > 0 ? Math.floor(p.integral_total / rate) : 0;
   p.room_multiple = Number(info.room_multiple) || 0;
+  // Answers can overtake each other: balances from before a later request or coin frame would undo it.
+  if (stamp === p.balanceStamp) {
+    p.gold = Number(info.gold) || 0;
+    p.integral_total = Number(info.integral) || 0;
+    const rate = Number(info.convert_rate);
+    p.totalCoins = rate > 0 ? Math.floor(p.integral_total / rate) : 0;
+  }
   return true;
 }
 

@@ -75,8 +75,9 @@ export function onCoin(p: JjRoom, f: Heard<'coin'>): void {
     p.integral_win = win;
   }
   const gold = num(f.gold);
-  if (gold !== null) p.gold = gold;
   const total = num(f.integral_total);
+  if (gold !== null || total !== null) p.balanceStamp += 1;
+  if (gold !== null) p.gold = gold;
   if (total !== null) p.integral_total = total;
 }
 

@@ -52,6 +52,8 @@ export abstract class JjState extends AppPage {
   userId: number | string = '';
   userSig = '';
   gold = 0;
+  /** Bumped by every user-record request and every balance a frame brings: an answer older than the last bump holds older balances. */
+  balanceStamp = 0;
   integral_total = 0;
   totalCoins = 0;
   room_multiple = 0;

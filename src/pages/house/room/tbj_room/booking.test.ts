@@ -169,6 +169,41 @@ describe('booking gold', () => {
     await fx.app.tick();
     expect([fx.page.gold, fx.page.totalBi]).toEqual([2990, 299]);
   });
+
+  it('the booking\'s gold is taken by the last user record asked for, when another reload overtakes the one its start asked for', async () => {
+    const fx = await openRoom({ room: playing(), user: user({ gold: 0 }) });
+    await fx.app.tick(1000);
+    const waiting: Array<() => void> = [];
+    fx.app.mem.answer('GET', '/user/user/show', () => new Promise((r) => waiting.push(() => r({ statusCode: 200, data: ok(user({ gold: 3000 })) }))));
+    await fx.push({ type: 'contract', uid: UID, second: 600 });
+    void fx.page.getInfo();
+    await fx.app.tick();
+    // The later reload answers first, then the one the booking's start asked for.
+    waiting.at(-1)!();
+    await fx.app.tick();
+    waiting[0]!();
+    await fx.app.tick();
+    expect([fx.page.gold, fx.page.totalBi]).toEqual([3000, 300]);
+  });
+
+  it('an older user record answering after a newer one leaves the newer balance', async () => {
+    const fx = await openRoom({ room: playing() });
+    await fx.app.tick(1000);
+    const waiting: Array<() => void> = [];
+    const golds = [1000, 950];
+    fx.app.mem.answer('GET', '/user/user/show', () => {
+      const gold = golds[waiting.length]!;
+      return new Promise((r) => waiting.push(() => r({ statusCode: 200, data: ok(user({ gold })) })));
+    });
+    void fx.page.getInfo();
+    void fx.page.getInfo();
+    await fx.app.tick();
+    waiting[1]!();
+    await fx.app.tick();
+    waiting[0]!();
+    await fx.app.tick();
+    expect(fx.page.gold).toBe(950);
+  });
 });
 
 describe('machine lock', () => {

@@ -75,14 +75,16 @@ function noRoom(p: TbjRoom, message: unknown): void {
  * is the account's, playable from its first second.
  */
 export async function getInfo(p: TbjRoom, bookingStart = false): Promise<void> {
-  const coins = p.coinEvents;
+  if (bookingStart) p.bookingBalanceDue = true;
+  const stamp = ++p.balanceStamp;
   const res = await safe(p.api.getUserInfo());
   const data = res?.data;
   if (!data || typeof data !== 'object' || !p.own.alive) return;
   p.userInfo = data;
   p.info = data.info ?? {};
-  // A coin event since the request brought a newer balance than this record holds.
-  if (!p.isBaoJiStart || (bookingStart && coins === p.coinEvents)) {
+  // Answers can overtake each other, and a coin event since the request brought a newer balance than this record holds.
+  if (stamp === p.balanceStamp && (!p.isBaoJiStart || p.bookingBalanceDue)) {
+    p.bookingBalanceDue = false;
     p.gold = Number(p.info.gold) || 0;
     p.integral_total = Number(p.info.integral) || 0;
     p.totalBi = coinsFor(p, p.gold);

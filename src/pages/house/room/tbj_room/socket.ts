@@ -50,7 +50,8 @@ export function onCoin(p: TbjRoom, f: Heard<'coin'>): void {
   stopKickWeiGuanTimer(p);
   p.showTime = false;
   p.gold = Number(f.gold) || 0;
-  p.coinEvents += 1;
+  p.balanceStamp += 1;
+  p.bookingBalanceDue = false;
   if (Number(f.integral) > 0) handleNewIntegral(p, f);
   if (p.isBaoJiStart) p.totalBi = p.multiple > 0 ? Math.floor(p.gold / p.multiple) : 0;
   if (p.isOnRewarding || (p.bstimes > 0 && p.showLock)) return;

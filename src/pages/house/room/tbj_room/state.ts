@@ -67,8 +67,10 @@ export abstract class RoomState extends AppPage {
   // ---- play cycle ------------------------------------------------------------
   gold = 0;
   totalBi = 0;
-  /** Coin events so far: a user record asked for before the latest one brings an older balance. */
-  coinEvents = 0;
+  /** Bumped by every user-record request and every coin event: an answer older than the last bump holds older balances. */
+  balanceStamp = 0;
+  /** A booking has started and no balance has been taken since: the next user record brings its gold. */
+  bookingBalanceDue = false;
   integral_total = 0;
   totalCoins = 0;
   integralBuffer = 0;
