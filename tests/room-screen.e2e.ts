@@ -157,7 +157,7 @@ test('menu, rules, sounds, danmaku, repair, awards and points exchange', async (
 
   await page.getByRole('menuitem', { name: '维修' }).click();
   const repair = dialog(page, '设备维修');
-  await repair.getByRole('radio', { name: '投币不出' }).waitFor();
+  await repair.getByRole('radio', { name: '机器卡币' }).waitFor();
   await settled(repair);
   await assertSnug(page, R + '.tbj-repair', '.pkg-ok', 'repair');
   await repair.getByRole('button', { name: '确定' }).click();
