@@ -22,7 +22,7 @@ const localFonts = {
   },
 };
 
-const HOME_CHUNK = /src\/pages\/index\/index\.(page\.ts|vue)|src\/components\/room-item\/|src\/pages\/base\.ts|src\/platform\/runtime\/page\.ts|vant\/es\/(swipe|swipe-item|pull-refresh)\/|lucide-vue-next\/dist\/esm\/icons\/(copy|plus|refresh-cw|clipboard-list|arrow-left-right|gift|headset|message-square-text|calendar-check)\.js/;
+const HOME_CHUNK = /src\/pages\/index\/(index\.(page\.ts|vue)|benefits\.ts)|src\/common\/one-at-a-time\.ts|src\/components\/room-item\/|src\/pages\/base\.ts|src\/platform\/runtime\/page\.ts|vant\/es\/(swipe|swipe-item|pull-refresh)\/|lucide-vue-next\/dist\/esm\/icons\/(copy|plus|refresh-cw|clipboard-list|arrow-left-right|gift|headset|message-square-text|calendar-check)\.js/;
 
 // Dev server: the local service answers /api and /ws.
 const service = process.env.TOVREL_SERVICE ?? 'http://127.0.0.1:8080';

@@ -160,9 +160,10 @@ test('the user centre: copy the ID, bind a phone, change nickname and avatar, re
 
 test('the bills page through every tab after playing and paying, then the cache cleared, logout and a new login', async () => {
   const { page } = await world.newPhone({ uid: 10001 });
-  await page.goto(world.url + '/');
-  await shown(page, 'pages/index/index');
-  const t = await token(page);
+  // Played and paid before the app is opened: a play running while the home tab loads its lists
+  // would rightly be offered as a way back into the room ("您正在游戏中…"), at a moment of its own.
+  const { data: login } = await world.control('token', { uid: 10001 });
+  const t: string = login.token;
   // Play on a coin pusher: 20 coins, each its own drop, then settle.
   const peer = await connect(world.service, t);
   assert.equal((await api('/game/play/start', t, { room_id: 101, new_version: 1 })).code, 200);
@@ -182,6 +183,8 @@ test('the bills page through every tab after playing and paying, then the cache 
   }
   await payPage.close();
 
+  await page.goto(world.url + '/');
+  await shown(page, 'pages/index/index');
   await openUserTab(page);
   await menu(page, '我的账单').click();
   await shown(page, 'pages/users/check');

@@ -150,8 +150,12 @@ test('a free machine whose record says it is locked: the twin\'s start takes no 
     page.on('request', (req) => {
       if (req.url().includes('/api/game/play/start')) starts.push(req.url());
     });
+    // The room's entry ends with its "正在进入房间" toast, which may come after the start button
+    // is ready and would replace the start's toast: the tap comes once it has shown.
+    const entered = page.locator('.tv-toast', { hasText: '正在进入房间' }).first().waitFor({ timeout: 15_000 }).then(() => true, () => false);
     await page.goto(world.url + `/pages/house/room/${route}?id=101&trtcRoomId=live101`);
     await pusherRoomReady(page, root);
+    assert.ok(await entered, route + ': the room told it was entered');
     assert.equal(await page.locator(root + '.tbj-start-label').count(), 0, route + ': no start label on a locked machine');
     const block = (await page.locator(root + '.tbj-start').boundingBox())!;
     await page.touchscreen.tap(block.x + block.width / 2, block.y + block.height - 20);

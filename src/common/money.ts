@@ -136,21 +136,6 @@ export function refusal(res: ApiResult | undefined, fallback = '操作失败，�
   return typeof m === 'string' && m ? m : fallback;
 }
 
-/**
- * One order creation at a time: while one is in flight, a second tap does
- * nothing (no second order, no second pay page).
- */
-export class OneAtATime {
-  busy = false;
-  async run(step: () => Promise<void>): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    try {
-      await step();
-    } finally {
-      this.busy = false;
-    }
-  }
-}
+export { OneAtATime } from './one-at-a-time';
 
 export const AGREEMENT_PAGE = '/pages/house/message_detail?id=4';

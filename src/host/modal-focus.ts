@@ -1,7 +1,8 @@
 // While a modal dialog is open, Tab and Shift+Tab go round its own controls only; of several
 // open, the one on the top layer holds focus. The kit moves focus into a popup as it opens but
 // lets Tab walk out of it onto the page beneath.
-const MODAL = '[role="dialog"][aria-modal="true"]';
+import { MODAL } from './first-modal';
+
 const TABBABLE = 'a[href], button, input, select, textarea, [tabindex]';
 
 function shown(el: HTMLElement): boolean {

@@ -4,7 +4,8 @@ import { markRaw } from 'vue';
 import type { Platform } from '../../platform/types';
 import type { Api } from '../../common/api';
 import type { AccountInfo } from '../../components/room-item/room-list';
-import { OneAtATime, createChargeOrder, openPayUrl, payTypeOf, requestChargePay, type PayType } from '../../common/money';
+import { OneAtATime } from '../../common/one-at-a-time';
+import type { PayType } from '../../common/money';
 import type { HomeBenefits } from './index.page';
 import { answerOf } from '../base';
 
@@ -31,6 +32,9 @@ export interface BenefitHost {
   /** Opens the home's real-name popup. */
   openAuth(): void;
 }
+
+// The order and pay steps load with the first buy: the home tab's first picture needs none of them.
+const money = () => import('../../common/money');
 
 export const ORDER_LOADING = '创建支付订单中...';
 
@@ -112,7 +116,7 @@ export class Benefits implements HomeBenefits {
   }
 
   async chargePayFn(): Promise<void> {
-    const payType = payTypeOf(this.isWechatPay);
+    const wechat = this.isWechatPay;
     if (Number(this.host.info().auth_status) === 2) {
       this.host.openAuth();
       return;
@@ -122,14 +126,16 @@ export class Benefits implements HomeBenefits {
     const fb = this.platform.feedback;
     await this.orders.run(async () => {
       fb.showLoading({ title: ORDER_LOADING, mask: true });
+      const { createChargeOrder, payTypeOf } = await money();
       const order = await createChargeOrder(this.host.api, this.pay_id, '创建订单失败');
       fb.hideLoading();
-      if (order.ok) await this.appPay(order.order_no, payType);
+      if (order.ok) await this.appPay(order.order_no, payTypeOf(wechat));
       else this.toast(order.message ?? '网络异常，请稍后再试');
     });
   }
 
   async appPay(order_no: string, payType: PayType): Promise<void> {
+    const { requestChargePay, openPayUrl } = await money();
     const pay = await requestChargePay(this.host.api, order_no, payType);
     if (pay.ok) openPayUrl(this.platform, pay.payUrl);
     else if (pay.message) this.toast(pay.message);

@@ -144,30 +144,9 @@ export class WebPlatform implements T.Platform {
     },
     hideToast: () => closeToast(),
     showModal: (o) => {
-      const options = {
-        title: o.title || undefined,
-        message: o.content,
-        confirmButtonText: o.confirmText ?? '确定',
-        cancelButtonText: o.cancelText ?? '取消',
-        className: 'tv-modal',
-        // Named by its title (the kit points its name at the text itself, which names nothing).
-        'aria-label': o.title || o.content,
-        'aria-labelledby': undefined,
-        'aria-modal': 'true',
-      };
       // One dialog shows at a time: a second modal waits for the first to be answered
       // (showing it at once would replace the first, whose answer would never come).
-      const shown = this.modalChain.then(async () => {
-        const { showDialog, showConfirmDialog } = await import('./dialogs');
-        // Focus goes back where it was once the dialog is answered.
-        const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-        const answer = await (o.showCancel === false ? showDialog(options) : showConfirmDialog(options)).then(
-          () => ({ confirm: true, cancel: false }),
-          () => ({ confirm: false, cancel: true }),
-        );
-        if (opener?.isConnected && opener !== document.body && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
-        return answer;
-      });
+      const shown = this.modalChain.then(async () => (await import('./dialogs')).askModal(o));
       this.modalChain = shown.then(() => undefined);
       return shown;
     },
