@@ -1,7 +1,8 @@
 // The coin-pusher room's features against the local service: lock and cancel,
 // reserve and be offered the seat, claim an award, a danmaku seen by another
 // member, points exchange, a repair report, both sounds off next visit, a
-// booking and a gold top-up paid on the service's pay page.
+// booking, a gold top-up paid on the service's pay page, and a toast over the
+// real-name popup a gold tile opens.
 import { test, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -173,4 +174,27 @@ test('buy gold in the room; the balance rises on coming back', async () => {
   const sheet = dialog(page, '请选择支付方式');
   await payThrough(page, () => sheet.getByRole('button', { name: '立即支付' }).click());
   await page.waitForFunction((g) => Number(document.querySelector('.tbj-gold-value')!.textContent!.replace(/\D/g, '')) > g, g0, { timeout: 8000 });
+});
+
+test('a toast raised in the real-name popup, opened from the room\'s top-up after the entry toast, stands over its mask', async () => {
+  // An account that must verify before paying.
+  const { page } = await world.newPhone({ uid: 10002 });
+  await page.goto(world.url + ROOM);
+  // The entry toast took the kit's toast's layer before any popup opened; while it is still up the
+  // kit shows the next toast in that same toast, at that layer.
+  await toast(page, '正在进入房间');
+  await page.getByRole('button', { name: '金币充值' }).tap();
+  await dialog(page, '充值').getByRole('button', { name: /^到手/ }).first().tap();
+  const auth = dialog(page, '实名认证');
+  const confirm = auth.getByText('确认', { exact: true });
+  await confirm.waitFor();
+  assert.ok(await page.locator('.tv-toast', { hasText: '正在进入房间' }).isVisible(), 'the entry toast is still up');
+  await confirm.tap();
+  const told = page.locator('.tv-toast', { hasText: '姓名不能为空' });
+  await told.waitFor();
+  const onTop = await told.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+  });
+  assert.ok(onTop, 'the toast shows over the popup and its mask');
 });
