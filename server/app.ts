@@ -12,7 +12,7 @@ import { getUser, tokenUid } from './users';
 import './seed';
 import { Hub } from './hub';
 import { registerAreas } from './areas';
-import { controlRefusal, isOwnOrigin, originOfAddress, ownHostNames, registerControl, type Control } from './control';
+import { controlRefusal, isOwnOrigin, ownHostNames, registerControl, type Control } from './control';
 import { picture } from './static-pictures';
 import { liveStream } from './areas/live';
 import { buildSettings, originOf, pickEncoding, securityHeaders, sendFile } from './static';
@@ -107,13 +107,14 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
   registerAreas(router, env);
   for (const fn of dataHooks) fn();
   const dist = resolve(opts.dist ?? 'dist');
-  const headers = securityHeaders();
+  const settings = buildSettings();
+  const headers = securityHeaders(settings);
   const serveLive = liveStream({ viewers: opts.liveViewers, perAddress: opts.liveViewersPerAddress });
   /** Set once the port is known; nothing is answered before. */
   let ownHosts: ReadonlySet<string> = new Set();
   // Where else the service is reached: its configured address (pay links), and the service host the app is built with.
-  const payOrigins = [originOfAddress(configured)].filter((o) => o !== null);
-  const appOrigins = [...payOrigins, originOf(buildSettings().VITE_SERVICE_HOST)].filter(Boolean);
+  const payOrigins = [originOf(configured ?? '')].filter(Boolean);
+  const appOrigins = [...payOrigins, originOf(settings.VITE_SERVICE_HOST)].filter(Boolean);
 
   const server = createServer((req, res) => {
     handle(req, res).catch((e) => {
