@@ -152,10 +152,11 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
       }
       const route = router.find(req.method ?? 'GET', path);
       if (!route) return json(res, 404, fail('not found', 404));
+      const token = bearer(req);
+      const uid = tokenUid(db, token);
       let body: unknown = {};
       if (req.method === 'POST') {
-        const admitted = route.admit ? tokenUid(db, bearer(req)) : null;
-        const refusal = admitted !== null ? route.admit!(admitted) : null;
+        const refusal = route.admit && uid !== null ? route.admit(uid) : null;
         // Passed by unread, so the client still hears the answer; past the cap the connection ends.
         if (refusal) return (await skipBody(req, route.maxBody)) ? json(res, 200, refusal) : answerUnread(res, 413, fail('请求内容过大', 413));
         const read = await readBody(req, route.maxBody, route.multipart);
@@ -164,8 +165,6 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
         if (read === NOT_JSON) return json(res, 400, fail('请求格式错误'));
         body = read;
       }
-      const token = bearer(req);
-      const uid = tokenUid(db, token);
       const override = isControl ? null : control.takeOverride(path);
       if (override) return json(res, 200, override);
       if (route.auth && uid === null) return json(res, 200, { code: 401, message: '登录失效' });
