@@ -12,7 +12,7 @@ import { getUser, tokenUid } from './users';
 import './seed';
 import { Hub } from './hub';
 import { registerAreas } from './areas';
-import { controlRefusal, isOwnOrigin, originOfAddress, ownHostNames, registerControl, type Control } from './control';
+import { controlRefusal, isOwnOrigin, ownHostNames, registerControl, type Control } from './control';
 import { picture } from './static-pictures';
 import { liveStream } from './areas/live';
 import { buildSettings, originOf, pickEncoding, securityHeaders, sendFile } from './static';
@@ -107,13 +107,14 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
   registerAreas(router, env);
   for (const fn of dataHooks) fn();
   const dist = resolve(opts.dist ?? 'dist');
-  const headers = securityHeaders();
+  const settings = buildSettings();
+  const headers = securityHeaders(settings);
   const serveLive = liveStream({ viewers: opts.liveViewers, perAddress: opts.liveViewersPerAddress });
   /** Set once the port is known; nothing is answered before. */
   let ownHosts: ReadonlySet<string> = new Set();
   // Where else the service is reached: its configured address (pay links), and the service host the app is built with.
-  const payOrigins = [originOfAddress(configured)].filter((o) => o !== null);
-  const appOrigins = [...payOrigins, originOf(buildSettings().VITE_SERVICE_HOST)].filter(Boolean);
+  const payOrigins = [originOf(configured ?? '')].filter(Boolean);
+  const appOrigins = [...payOrigins, originOf(settings.VITE_SERVICE_HOST)].filter(Boolean);
 
   const server = createServer((req, res) => {
     handle(req, res).catch((e) => {
@@ -151,10 +152,11 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
       }
       const route = router.find(req.method ?? 'GET', path);
       if (!route) return json(res, 404, fail('not found', 404));
+      const token = bearer(req);
+      const uid = tokenUid(db, token);
       let body: unknown = {};
       if (req.method === 'POST') {
-        const admitted = route.admit ? tokenUid(db, bearer(req)) : null;
-        const refusal = admitted !== null ? route.admit!(admitted) : null;
+        const refusal = route.admit && uid !== null ? route.admit(uid) : null;
         // Passed by unread, so the client still hears the answer; past the cap the connection ends.
         if (refusal) return (await skipBody(req, route.maxBody)) ? json(res, 200, refusal) : answerUnread(res, 413, fail('请求内容过大', 413));
         const read = await readBody(req, route.maxBody, route.multipart);
@@ -163,8 +165,6 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
         if (read === NOT_JSON) return json(res, 400, fail('请求格式错误'));
         body = read;
       }
-      const token = bearer(req);
-      const uid = tokenUid(db, token);
       const override = isControl ? null : control.takeOverride(path);
       if (override) return json(res, 200, override);
       if (route.auth && uid === null) return json(res, 200, { code: 401, message: '登录失效' });

@@ -38,15 +38,6 @@ export function isOwnOrigin(origin: string, ownHosts: ReadonlySet<string>, more:
   return (o.startsWith('http://') && ownHosts.has(o.slice(7))) || more.some((m) => m.toLowerCase() === o);
 }
 
-/** The origin of a configured address ("https://tovrel.example/app" → "https://tovrel.example"), or null. */
-export function originOfAddress(address: string | null | undefined): string | null {
-  try {
-    return address ? new URL(address).origin : null;
-  } catch {
-    return null;
-  }
-}
-
 /** The names the service answers to on its port ("127.0.0.1:8080", "localhost:8080"…), as a Host header gives them. */
 export function ownHostNames(host: string, port: number): Set<string> {
   const names = new Set([host, '127.0.0.1', 'localhost', '[::1]']);

@@ -218,6 +218,26 @@ describe('booking and held seats', () => {
     pa.close();
   });
 
+  // The seat's end is kept; the booking's end, refused by the disk, still comes at its time.
+  it('a booking whose end fails when the player stops still ends, with its guarantee, at its time', async () => {
+    fakeTime();
+    const { svc, a } = await setup(3600_000);
+    await call(svc, '/game/play/start', { room_id: 101, new_version: 1 }, a);
+    const gold0 = (await call(svc, '/user/user/show', undefined, a)).data.info.gold;
+    await call(svc, '/__control/pusher-extras', { start_contract: { room_id: 101, uid: 10001, id: 1 } });
+    svc.db.exec("CREATE TEMP TRIGGER full_disk BEFORE INSERT ON contract_ends BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    try {
+      expect((await call(svc, '/game/play/stop', { room_id: 101 }, a)).code).not.toBe(200);
+    } finally {
+      svc.db.exec('DROP TRIGGER full_disk');
+    }
+    expect((await call(svc, '/__control/pusher-extras')).data.contracts).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(601_000);
+    expect((await call(svc, '/__control/pusher-extras')).data).toMatchObject({ contracts: [], ended: [] });
+    // Nothing was played: the booking's gold is the player's.
+    expect((await call(svc, '/user/user/show', undefined, a)).data.info.gold).toBe(gold0 + 3000);
+  });
+
   it('the bills\' play record counts as points only what was paid as points, not the booking\'s gold', async () => {
     const { svc, a } = await setup();
     await call(svc, '/__control/coin-pusher', { delay: [0, 0], payout: 1 });

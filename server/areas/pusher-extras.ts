@@ -295,7 +295,6 @@ export function registerPusherExtras(router: Router, env: Env, pusher: PusherApi
    * both); then the player hears of the end.
    */
   const endContract = (roomId: number, content: string) => {
-    timers.cancel('contract:' + roomId);
     const ended = tx(db, () => {
       const c = contractOf(roomId);
       if (!c) return null;
@@ -305,6 +304,8 @@ export function registerPusherExtras(router: Router, env: Env, pusher: PusherApi
         .run(roomId, c.uid, c.coins, c.room_gold, pusher.lastPayout(roomId, c.uid) ?? 0, content);
       return { c, settled: settleContract(Number(end.lastInsertRowid)) };
     });
+    // Only once it is over: a failed write leaves the booking to end at its time.
+    timers.cancel('contract:' + roomId);
     if (!ended) return;
     if (pusherRoom(roomId)?.game_uid === ended.c.uid) pusher.armSeat(roomId);
     if (ended.settled) ended.settled();
