@@ -226,15 +226,20 @@ export function registerCoinPusher(router: Router, env: Env): PusherApi {
     roomChanged(roomId);
     extras?.seatFreed(roomId);
   };
-  /** (Re)start the idle countdown of a seat; `deadline` given: as stored (after a restart). */
-  const armSeat = (roomId: number, roomDelay: number, deadline?: number) => {
+  /** A seat's idle end `roomDelay` from now, stored (inside a caller's transaction, where it has one). */
+  const newDeadline = (roomId: number, roomDelay: number): number => {
+    const deadline = Date.now() + roomDelay * 1000;
+    db.prepare('UPDATE pusher_seats SET deadline = ? WHERE room_id = ?').run(deadline, roomId);
+    return deadline;
+  };
+  /**
+   * (Re)start the idle countdown of a seat at `deadline` as stored, by default a new one. The end is
+   * written before the old timer goes, so a refused write leaves the countdown as it was.
+   */
+  const armSeat = (roomId: number, roomDelay: number, deadline = newDeadline(roomId, roomDelay)) => {
     timers.cancel('seat:' + roomId);
     const seat = seatOf(roomId);
     if (!seat) return;
-    if (deadline === undefined) {
-      deadline = Date.now() + roomDelay * 1000;
-      db.prepare('UPDATE pusher_seats SET deadline = ? WHERE room_id = ?').run(deadline, roomId);
-    }
     timers.at('seat:' + roomId, deadline + SEAT_GRACE_MS, () => {
       if (seatOf(roomId)?.play_id !== seat.play_id) return;
       if (extras?.seatHeld(roomId)) return armSeat(roomId, roomDelay);
@@ -354,14 +359,15 @@ export function registerCoinPusher(router: Router, env: Env): PusherApi {
     if (r.game_uid) return fail('当前机器有人在玩');
     if (r.level_code > u.level_code) return fail('VIP等级不足');
     if (u.gold < r.multiple) return fail('金币不足');
+    const deadline = Date.now() + r.room_delay * 1000;
     tx(db, () => {
       const play = db.prepare('INSERT INTO plays (room_id, uid, started) VALUES (?, ?, ?)').run(r.id, u.uid, Date.now());
-      db.prepare('INSERT INTO pusher_seats (room_id, play_id, uid, deadline) VALUES (?, ?, ?, 0)').run(r.id, play.lastInsertRowid, u.uid);
+      db.prepare('INSERT INTO pusher_seats (room_id, play_id, uid, deadline) VALUES (?, ?, ?, ?)').run(r.id, play.lastInsertRowid, u.uid, deadline);
       updateRoom(db, r.id, { game_uid: u.uid });
       db.prepare('INSERT OR IGNORE INTO room_members (room_id, uid) VALUES (?, ?)').run(r.id, u.uid);
       activity(db, u.uid, 'play', 1);
     });
-    armSeat(r.id, r.room_delay);
+    armSeat(r.id, r.room_delay, deadline);
     roomChanged(r.id);
     return ok();
   }, { body: playBody });
@@ -405,13 +411,15 @@ export function registerCoinPusher(router: Router, env: Env): PusherApi {
     const uid = client.uid;
     const [lo, hi] = delay;
     const dueAt = Date.now() + lo + Math.random() * Math.max(0, hi - lo);
-    // The coins are taken and their payout is due in one transaction: a restart in between pays it.
+    // The coins are taken, their payout is due and the seat's idle end moves, in one transaction: a restart in between pays it.
+    let deadline = 0;
     const payoutId = tx(db, () => {
       const u = addBalance(db, uid, { gold: -coins * r.multiple }, 'coin');
       if (!u) return null;
       db.prepare('UPDATE plays SET coins = coins + ? WHERE id = ?').run(coins, seat.play_id);
       activity(db, uid, 'coin', coins);
       extras?.bookingPlay(r.id, uid, -coins * r.multiple);
+      deadline = newDeadline(r.id, r.room_delay);
       return Number(
         db.prepare('INSERT INTO pusher_payouts (room_id, play_id, uid, coins, due_at) VALUES (?, ?, ?, ?, ?)').run(r.id, seat.play_id, uid, coins, dueAt)
           .lastInsertRowid,
@@ -421,8 +429,8 @@ export function registerCoinPusher(router: Router, env: Env): PusherApi {
       env.hub.send(client, { status: 'fail', message: '金币不足' });
       return;
     }
-    armSeat(r.id, r.room_delay);
     timers.at('payout:' + payoutId, dueAt, () => pay(payoutId));
+    armSeat(r.id, r.room_delay, deadline);
   }, { frame: coinFrame });
 
   env.hub.onFrame('check_coin', (client, f) => {

@@ -218,6 +218,26 @@ describe('booking and held seats', () => {
     pa.close();
   });
 
+  it('a coin the disk refuses takes nothing, and the seat still ends at its idle time', async () => {
+    fakeTime();
+    const { svc, a } = await setup(3600_000);
+    await call(svc, '/__control/coin-pusher', { room_id: 101, room_delay: 5 });
+    await call(svc, '/game/play/start', { room_id: 101, new_version: 1 }, a);
+    const gold0 = (await call(svc, '/user/user/show', undefined, a)).data.info.gold;
+    const pa = await connect(svc, a);
+    svc.db.exec("CREATE TEMP TRIGGER full_disk BEFORE UPDATE OF deadline ON pusher_seats BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    try {
+      pa.send({ type: 'coin', room_id: 101, coins: 1 });
+      await pa.next((f) => f.status === 'fail');
+    } finally {
+      svc.db.exec('DROP TRIGGER full_disk');
+    }
+    expect((await call(svc, '/user/user/show', undefined, a)).data.info.gold).toBe(gold0);
+    await vi.advanceTimersByTimeAsync(5000 + 3000 + 1000);
+    expect((await room(svc, a)).game_uid).toBe(0);
+    pa.close();
+  });
+
   // The seat's end is kept; the booking's end, refused by the disk, still comes at its time.
   it('a booking whose end fails when the player stops still ends, with its guarantee, at its time', async () => {
     fakeTime();
