@@ -22,12 +22,10 @@ export type InputEvent = (typeof EVENTS)[number];
 export async function watchTouches(context: BrowserContext): Promise<void> {
   await context.addInitScript(`(() => {
     const now = () => performance.timeOrigin + performance.now();
-    const seen = (window.__touches = { start: 0, end: 0, events: {}, sends: [] });
+    const seen = (window.__touches = { events: {}, sends: [] });
     const at = (e) => performance.timeOrigin + e.timeStamp;
     // A touch's pointer down comes before its touch start: a new tap begins there.
-    addEventListener('pointerdown', () => { seen.start = 0; seen.end = 0; seen.events = {}; seen.sends = []; }, { capture: true, passive: true });
-    addEventListener('touchstart', (e) => { seen.start = at(e); }, { capture: true, passive: true });
-    addEventListener('touchend', (e) => { seen.end = at(e); }, { capture: true, passive: true });
+    addEventListener('pointerdown', () => { seen.events = {}; seen.sends = []; }, { capture: true, passive: true });
     for (const type of ${JSON.stringify(EVENTS)}) {
       addEventListener(type, (e) => { seen.events[type] = { stamp: at(e), dispatched: now() }; }, { capture: true, passive: true });
     }
@@ -74,9 +72,11 @@ export async function tap(page: Page, cdp: CDPSession, x: number, y: number): Pr
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   if (HOLD_MS > 0) await new Promise((r) => setTimeout(r, HOLD_MS * (0.5 + Math.random())));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  const seen = (await page.evaluate('window.__touches')) as Omit<Tap, 'sent'>;
-  if (!seen.start || !seen.end) throw new Error('the page saw no whole touch');
-  return { sent, ...seen };
+  const seen = (await page.evaluate('window.__touches')) as Pick<Tap, 'events' | 'sends'>;
+  const start = seen.events.touchstart?.stamp;
+  const end = seen.events.touchend?.stamp;
+  if (!start || !end) throw new Error('the page saw no whole touch');
+  return { sent, start, end, ...seen };
 }
 
 /**

@@ -95,12 +95,8 @@ export class TbjTopUp {
     return this.portType;
   }
 
-  protected quiet<T>(req: Promise<T>): Promise<T | undefined> {
-    return safe(req);
-  }
-
   async getGoldList(): Promise<void> {
-    const res = await this.quiet(this.deps.api.goldList({ port_type: this.getPortType() }));
+    const res = await safe(this.deps.api.goldList({ port_type: this.getPortType() }));
     const list = (res?.data as { list?: unknown } | undefined)?.list;
     if (!this.own.alive) return;
     if (!Array.isArray(list)) {
@@ -114,19 +110,19 @@ export class TbjTopUp {
   }
 
   async getDiamondList(): Promise<void> {
-    const res = await this.quiet(this.deps.api.diamondList());
+    const res = await safe(this.deps.api.diamondList());
     if (!this.own.alive) return;
     this.diamondList = Array.isArray(res?.data) ? (res.data as DiamondItem[]).filter((r) => r && typeof r === 'object') : [];
   }
 
   async getInfo(): Promise<void> {
-    const res = await this.quiet(this.deps.api.getUserInfo());
+    const res = await safe(this.deps.api.getUserInfo());
     const info = (res?.data as { info?: unknown } | undefined)?.info;
     if (this.own.alive && info && typeof info === 'object') this.info = info as Record<string, any>;
   }
 
   private async getSiteConfig(): Promise<void> {
-    const res = await this.quiet(this.deps.api.siteConfig());
+    const res = await safe(this.deps.api.siteConfig());
     const smzs = (res?.data as { smzs?: unknown } | undefined)?.smzs;
     if (!this.own.alive || smzs === undefined || smzs === null || smzs === '') return;
     const n = parseInt(String(smzs), 10);

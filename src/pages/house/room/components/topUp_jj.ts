@@ -5,13 +5,14 @@
 // then "金币" again.
 import { TbjTopUp, PAY_LOADING } from './topUp';
 import { payChargeOrder, type DiamondItem, type PayType } from '../../../../common/money';
+import { safe } from '../../../../common/index';
 
 /** After a close the host hears the tab the popup was closed on (when it differs from its own), then the popup is on "金币". */
 export const REPORT_CLOSED_TAB_MS = 200;
 
 export class JjTopUp extends TbjTopUp {
   override async getDiamondList(): Promise<void> {
-    const res = await this.quiet(this.deps.api.diamondList({ port_type: this.getPortType() }));
+    const res = await safe(this.deps.api.diamondList({ port_type: this.getPortType() }));
     if (!this.own.alive) return;
     this.diamondList = Array.isArray(res?.data) ? (res.data as DiamondItem[]).filter((r) => r && typeof r === 'object') : [];
   }

@@ -7,7 +7,7 @@ import type { JjRoom } from '../jj_room.page';
 import type { Rec } from './state';
 import { resetTrtc } from './video';
 import { leaveFn } from './leave';
-import { armOnlookerLimit, disarmOnlookerLimit, sameId } from '../room-common';
+import { armOnlookerLimit, disarmOnlookerLimit, goldFor, sameId } from '../room-common';
 import { safe } from '../../../../common/index';
 import type { ApiResult, RoomInfo, RoomLookResult } from '../../../../common/contract';
 
@@ -88,8 +88,7 @@ export async function getInfo(p: JjRoom): Promise<boolean> {
   if (stamp === p.balanceStamp) {
     p.gold = Number(info.gold) || 0;
     p.integral_total = Number(info.integral) || 0;
-    const rate = Number(info.convert_rate);
-    p.totalCoins = rate > 0 ? Math.floor(p.integral_total / rate) : 0;
+    p.totalCoins = goldFor(p.integral_total, info.convert_rate);
   }
   return true;
 }

@@ -5,7 +5,7 @@
 import type { TbjRoom } from '../tbj_room.page';
 import { DEFAULT_AVATAR, baoJiXiaJiTip, type Rec } from './state';
 import type { RoomLookResult } from '../../../../common/contract';
-import { armOnlookerLimit, disarmOnlookerLimit, leaveRoom, sameId } from '../room-common';
+import { armOnlookerLimit, disarmOnlookerLimit, goldFor, leaveRoom, sameId } from '../room-common';
 import { safe } from '../../../../common/index';
 
 /** Load the room record; kind 1 at entry, 2 after a start. */
@@ -88,8 +88,7 @@ export async function getInfo(p: TbjRoom, bookingStart = false): Promise<void> {
     p.gold = Number(p.info.gold) || 0;
     p.integral_total = Number(p.info.integral) || 0;
     p.totalBi = coinsFor(p, p.gold);
-    const rate = Number(p.info.convert_rate) || 0;
-    p.totalCoins = rate > 0 ? Math.floor(p.integral_total / rate) : 0;
+    p.totalCoins = goldFor(p.integral_total, p.info.convert_rate);
   }
   if (p.info.room_delay !== undefined) p.times = Number(p.info.room_delay) || 0;
 }

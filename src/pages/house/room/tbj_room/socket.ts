@@ -3,7 +3,7 @@
 import type { TbjRoom } from '../tbj_room.page';
 import { baoJiXiaJiTip, xiaJiTip } from './state';
 import { onRoomEvent, sameId, reloadOneAtATime, type Heard } from '../room-common';
-import { getInfo, getLook, getRoomInfo, stopKickWeiGuanTimer } from './records';
+import { coinsFor, getInfo, getLook, getRoomInfo, stopKickWeiGuanTimer } from './records';
 import { clearGameTimer, gameTimeFn, handleNewIntegral, launchEndGameKickUserTimer } from './play';
 import { afterHold, bsTimeFn, setRoomContract, stopBsTimer } from './booking';
 import { activityClick } from './topup';
@@ -53,7 +53,7 @@ export function onCoin(p: TbjRoom, f: Heard<'coin'>): void {
   p.balanceStamp += 1;
   p.bookingBalanceDue = false;
   if (Number(f.integral) > 0) handleNewIntegral(p, f);
-  if (p.isBaoJiStart) p.totalBi = p.multiple > 0 ? Math.floor(p.gold / p.multiple) : 0;
+  if (p.isBaoJiStart) p.totalBi = coinsFor(p, p.gold);
   if (p.isOnRewarding || (p.bstimes > 0 && p.showLock)) return;
   clearGameTimer(p);
   p.times = p.roomDelay;
