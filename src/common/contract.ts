@@ -143,6 +143,8 @@ export interface ContinuousPack {
 
 /** One week of the top-up rebate: `sz` last week (claimable), `bz` this one. */
 export interface RebateWeek {
+  /** Yuan topped up in the week. */
+  pay_price: number;
   coins: number;
   is_tq?: number;
   [k: string]: unknown;

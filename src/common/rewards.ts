@@ -3,27 +3,10 @@
 // texts and toasts.
 import type { Api } from './api';
 import { safe, type ApiResult } from './index';
+import type { Level as WireLevel, LevelInfo as WireLevelInfo, TaskRow } from './contract';
 
-/** A claimable reward row. */
-export interface RewardTask {
-  id: number | string;
-  title?: string;
-  image?: string;
-  coins?: number | string;
-  /** The task's target: the right-hand figure of progress texts. */
-  amount?: number | string;
-  /** 0 while the reward can't be claimed. */
-  available?: number | string;
-  /** null while unclaimed; a record once claimed. */
-  userTask?: unknown;
-  sort_num?: number | string;
-  /** Jackpot lists: the figure reached so far. */
-  shijiamount?: number | string;
-  /** Bust list: the left-hand figure of its progress text. */
-  action?: number | string;
-  start_at?: string;
-  end_at?: string;
-}
+/** A claimable reward row as the lists hold it. */
+export type RewardTask = Partial<TaskRow> & Pick<TaskRow, 'id'>;
 
 /** What the claim gate reads of a row (reward tasks and level rules alike). */
 export interface Claimable {
@@ -115,19 +98,11 @@ export function bySortNum<T extends { sort_num?: unknown }>(rows: readonly T[] |
     .map((x) => x.row);
 }
 
-/** A level as GET /user/info/level names it. */
-export interface Level {
-  title?: string;
-  amount?: number | string;
-}
+/** A level as the pages hold it: empty until the service names it. */
+export type Level = Partial<WireLevel>;
 
-/** The user's growth towards the next VIP level. */
-export interface LevelInfo {
-  charge?: number | string;
-  level_need?: number | string;
-  nowLevel?: Level | null;
-  nextLevel?: Level | null;
-}
+/** The user's growth towards the next VIP level; empty until the service answers. */
+export type LevelInfo = Partial<Omit<WireLevelInfo, 'nowLevel' | 'nextLevel'>> & { nowLevel?: Level | null; nextLevel?: Level | null };
 
 /**
  * Fill of the level bar in percent: `charge` ÷ the next level's `amount` × 100,

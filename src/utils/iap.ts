@@ -3,6 +3,7 @@
 // store transaction. No page starts it in this version.
 import type { InAppPurchase, IapTransaction, Platform } from '../platform/types';
 import type { Api } from '../common/api';
+import type { PayInfo } from '../common/contract';
 
 export const IAP_PRODUCTS = [
   'jinbi001', 'jinbi002', 'jinbi003', 'jinbi004', 'jinbi005', 'jinbi006', 'jinbi007', 'jinbi008', 'jinbi009',
@@ -12,12 +13,6 @@ export const IAP_PRODUCTS = [
 ] as const;
 
 export const IapState = { purchasing: '0', purchased: '1', failed: '2', restored: '3', deferred: '4' } as const;
-
-export interface PayInfo {
-  payUrl?: string;
-  product_id?: string;
-  order_no?: string;
-}
 
 export interface ReceiptCheck {
   order_no: string;

@@ -12,11 +12,7 @@ export const RECONNECT_EVENT = 'reconnectSocket';
 // ---- frames ------------------------------------------------------------------
 // The frames of the channel are the contract's.
 import type { OutgoingFrame } from '../common/contract';
-export type {
-  PingFrame, CoinFrame, CheckCoinFrame, WipersFrame, BarrageSendFrame, XushiFrame, ArcadeAction, ArcadeDirection,
-  JjControlFrame, JjKeepAliveFrame, OutgoingFrame, ConnectEvent, RoomLookEvent, CoinEvent, CoinJjEvent, LockEvent,
-  ContractEvent, ContractEndEvent, BarrageEvent, ReserveEvent, GameEvent, RewardEvent, FailEvent, IncomingFrame, IncomingOf,
-} from '../common/contract';
+export type { ArcadeAction, ArcadeDirection, JjControlFrame } from '../common/contract';
 
 /** What the pages use of the client. */
 export interface SocketApi {

@@ -6,9 +6,7 @@ import { Owner } from '../../platform/runtime/page';
 import type { DownloadResult, Platform, Task, TransferError } from '../../platform/types';
 import type { Api } from '../../common/api';
 import type { BaseUrl } from '../../config';
-
 import type { VersionInfo } from '../../common/contract';
-export type { VersionInfo };
 
 export interface AppUpdateDeps {
   platform: Platform;

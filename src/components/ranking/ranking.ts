@@ -4,19 +4,10 @@
 // and successful likes with `getSubsectionFn`.
 import type { Platform } from '../../platform/types';
 import type { Api } from '../../common/api';
+import type { RankRow } from '../../common/contract';
 
-/** One row of a board. */
-export interface RankEntry {
-  id: number | string;
-  ranking: number;
-  /** Missing for a deleted account. */
-  user?: { avatar?: string; nickname?: string } | null;
-  userInfo?: { level_code?: number | string } | null;
-  integral?: number | string;
-  coins?: number | string;
-  is_like?: number;
-  likes?: number;
-}
+/** A board row as the list holds it (a deleted account comes without its `user`). */
+export type RankEntry = Partial<RankRow> & Pick<RankRow, 'id' | 'ranking'>;
 
 export const LOGO = '/static/images/index/logo_icon.png';
 export const GONE = '用户已注销';

@@ -5,11 +5,10 @@ import { nextTick } from 'vue';
 import type { Owner } from '../../platform/runtime/page';
 import type { Api } from '../../common/api';
 import type { ApiResult } from '../../common/index';
+import type { ChargeRecord, CoinRecord, PlayRecord } from '../../common/contract';
 
-export interface PlayRecord { room_title?: string; gold?: number | string; integral?: number | string; created_at?: string }
-export interface CoinRecord { title?: string; type?: number | string; coins?: number | string; created_at?: string }
-export interface ChargeRecord { charge_title?: string; charge_coins?: number | string; charge_type?: number | string; created_at?: string }
-export type BillRecord = PlayRecord & CoinRecord & ChargeRecord;
+/** A row of any of the three record lists. */
+export type BillRecord = Partial<PlayRecord & CoinRecord & ChargeRecord>;
 
 export const COIN_PICTURE = '/static/images/rank/bi.png';
 export const DIAMOND_PICTURE = '/static/images/index/za.png'; // picture-name-only: a key, the view draws its own

@@ -3,18 +3,10 @@
 import { AppPage } from '../base';
 import { ClaimGate, bySortNum, claimTask, figure, isAvailable, isClaimed, shown, type RewardTask } from '../../common/rewards';
 import { plainRow, type RewardRowView, type RowSource } from '../../components/reward-row/row-view';
+import type { TaskCategory as WireCategory } from '../../common/contract';
 
-/** One category of GET /market/task/long_type or /market/task/long_caijin. */
-export interface TaskCategory {
-  title?: string;
-  /** Placeholder name before the server's list arrives. */
-  name?: string;
-  /** The action code the category's list is asked for with. */
-  type?: number | string;
-  desc?: string;
-  /** The user's figure in the category. */
-  amount?: number | string;
-}
+/** A category tab: the service's (`type` is the action code its list is asked for with), or a placeholder `name` before the list arrives. */
+export type TaskCategory = Partial<WireCategory> & { name?: string };
 
 export abstract class TaskListPage extends AppPage implements RowSource<RewardTask> {
   list: RewardTask[] = [];

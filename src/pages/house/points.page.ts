@@ -1,20 +1,11 @@
 // 积分兑换: points to gold at the user's VIP rate, and the past exchanges.
 import { AppPage } from '../base';
 import { dataOf, figure, isOk, shown } from '../../common/rewards';
+import type { ExchangeConfig as WireConfig, ExchangeRecord as WireRecord } from '../../common/contract';
 
-/** GET /user/coins/convert_config. */
-export interface ExchangeConfig {
-  integral?: number | string;
-  /** Points per gold coin. */
-  convert_rate?: number | string;
-  level_code?: number | string;
-}
-
-export interface ExchangeRecord {
-  gold?: number | string;
-  created_at?: string;
-  integral?: number | string;
-}
+/** The rate and points as the page holds them: empty until the service answers. */
+export type ExchangeConfig = Partial<WireConfig>;
+export type ExchangeRecord = Partial<WireRecord>;
 
 /** Gold the points buy; a rate of 0 or none buys nothing. */
 export function totalCoinsOf(cfg: ExchangeConfig): number {

@@ -8,22 +8,9 @@ import { OneAtATime } from '../../common/one-at-a-time';
 import type { PayType } from '../../common/money';
 import type { HomeBenefits } from './index.page';
 import { answerOf } from '../base';
-
-/** A day of the continuous pack. */
-export interface PackDay {
-  id: number | string;
-  days: number | string;
-  price: number | string;
-  coins: number | string;
-  desc1?: string;
-  title?: string;
-}
-
-export interface RebateWeek {
-  pay_price?: number | string;
-  coins?: number | string;
-  is_tq?: number | string;
-}
+import type { PackDay, RebateWeek as WireRebateWeek } from '../../common/contract';
+/** A week of the rebate as the popup holds it: empty until the service answers. */
+type RebateWeek = Partial<WireRebateWeek>;
 
 export interface BenefitHost {
   platform: Platform;

@@ -1,13 +1,9 @@
 // 邀请明细: the reward earned for each invited user.
 import { AppPage } from '../base';
 import { dataOf, figure, shown } from '../../common/rewards';
+import type { InviteRewardRow } from '../../common/contract';
 
-export interface InviteRewardEntry {
-  avatar?: string;
-  nickname?: string;
-  created_at?: string;
-  amount?: number | string;
-}
+export type InviteRewardEntry = Partial<InviteRewardRow>;
 
 export default class InviteDetailPage extends AppPage {
   list: InviteRewardEntry[] = [];

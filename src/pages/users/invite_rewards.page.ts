@@ -3,17 +3,13 @@ import { AppPage } from '../base';
 import { dataOf, figure, shown } from '../../common/rewards';
 import { type RichTextNode } from '../../utils/common';
 import { htmlToNodes } from '../../utils/rich-text';
+import type { InviteSummary } from '../../common/contract';
 
 export const RULES_ARTICLE = 6;
 export const FRAUD_NOTE = '注：刷注册邀请量的一概封号处理，不予解封，以代注册，互助形式的注册，第三方辅助注册的均以封号处理';
 
-export interface InviteSummary {
-  nums?: number | string;
-  price?: number | string;
-}
-
 export default class InviteRewardsPage extends AppPage {
-  inviteInfo: InviteSummary = {};
+  inviteInfo: Partial<InviteSummary> = {};
   userInfo: Record<string, any> = {};
   nodes: RichTextNode[] = [];
 

@@ -3,16 +3,14 @@
 import { AppPage } from '../../base';
 import type { RankEntry } from '../../../components/ranking/ranking';
 import { DragLine } from '../../../components/drag-line/drag-line';
+import type { OwnRank as WireOwnRank, UserFace } from '../../../common/contract';
 
 /** `type` on the wire by board index: points 2, top-up 1. */
 export const BOARD_TYPES = [2, 1] as const;
 export const REWARDS_TAB = 2;
 
-export interface OwnRank {
-  ranking?: number;
-  coins?: number | string;
-  user?: { avatar?: string; nickname?: string } | null;
-}
+/** The own-rank bar: empty until its board's answer comes. */
+type OwnRank = Partial<WireOwnRank>;
 
 const placeholders = (): Record<string, never>[] => [{}, {}, {}];
 const ownKey = (board: number, dayType: number) => `${board}-${dayType}`;
@@ -24,7 +22,7 @@ export default class RankingPage extends AppPage {
   rankingLists: RankEntry[] = [];
   topRankList: (RankEntry | Record<string, never>)[] = placeholders();
   rankUser: OwnRank = {};
-  myRank: OwnRank['user'] = {};
+  myRank: Partial<UserFace> = {};
   dataStatus = true;
   refreshing = false;
   /** The last own-rank answer of each board and day type, and the asks still on their way, by `ownKey`. */

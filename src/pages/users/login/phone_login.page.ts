@@ -4,7 +4,7 @@ import type { Query } from '../../../platform/types';
 import { checkPhone } from '../../../utils/validate';
 import { AgreementPage, checkIsAgree } from './agreement';
 import { CodeCountdown, START_TEXT } from './countdown';
-import type { LoginResult } from './wechat.page';
+import type { LoginResult } from '../../../common/contract';
 
 export default class PhoneLoginPage extends AgreementPage {
   mobile = '';

@@ -4,9 +4,7 @@ import type { ApiResult } from '../../../common/index';
 import type { WechatProfile, AppleProfile } from '../../../platform/types';
 import { getChannel } from '../../../utils/common';
 import { AgreementPage, checkIsAgree } from './agreement';
-
 import type { LoginResult } from '../../../common/contract';
-export type { LoginResult };
 
 export default class WechatLoginPage extends AgreementPage {
   showIosLogin = false;
