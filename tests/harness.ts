@@ -220,3 +220,11 @@ export async function hidden(locator: Locator): Promise<void> {
     return !e.isConnected || !e.checkVisibility({ visibilityProperty: true }) || r.width === 0 || r.height === 0;
   }, el);
 }
+
+/** Whether a finger at the centre of `locator`'s element reaches it (or its content), nothing over it. */
+export function reaches(locator: Locator): Promise<boolean> {
+  return locator.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+  });
+}

@@ -6,7 +6,7 @@
 import { test, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startWorld, payThrough, pusherRoomReady, until, type World } from './harness';
+import { startWorld, payThrough, pusherRoomReady, reaches, until, type World } from './harness';
 
 let world: World;
 before(async () => {
@@ -192,9 +192,5 @@ test('a toast raised in the real-name popup, opened from the room\'s top-up afte
   await confirm.tap();
   const told = page.locator('.tv-toast', { hasText: '姓名不能为空' });
   await told.waitFor();
-  const onTop = await told.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
-  });
-  assert.ok(onTop, 'the toast shows over the popup and its mask');
+  assert.ok(await reaches(told), 'the toast shows over the popup and its mask');
 });
