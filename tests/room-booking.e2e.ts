@@ -122,7 +122,8 @@ for (const route of ROOMS) {
       await held;
       await r.continue();
     });
-    await page.waitForTimeout(600);
+    // The closed popup goes back to its gold tab first.
+    await until('the closed top-up to be on its gold tab again', async () => (await page.locator(R + '.tv-topup [role=tab][aria-selected=true]').textContent())?.trim() === '金币');
     await page.getByRole('button', { name: '锁机', exact: true }).click();
     await lock.getByRole('button', { name: '确认锁机' }).tap();
     await lock.getByRole('button', { name: '关闭' }).first().click();
@@ -160,19 +161,18 @@ for (const route of ROOMS) {
     for (let i = 0; i < 3; i++) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await page.waitForTimeout(300);
+      await until('the tapped coin at the service', () => dropped >= n + i + 1);
     }
     // A finger that slides off before lifting drops nothing.
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
     for (const dy of [30, 60, 120]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - dy }] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(300);
     await cdp.detach();
-    await until('three coins at the service', () => dropped === n + 3);
-    assert.deepEqual(await page.evaluate('window.__coins.during'), ['touchend', 'touchend', 'touchend']);
+    // The mouse click comes after every event the touches made, and its coin after any coin they
+    // sent on the same socket: by the time it is at the service, all of theirs are too.
     await coin.click();
-    await until('the clicked coin at the service', () => dropped === n + 4);
-    await page.waitForTimeout(300);
+    await until('the clicked coin at the service', () => dropped >= n + 4);
+    assert.deepEqual(await page.evaluate('window.__coins.during'), ['touchend', 'touchend', 'touchend', 'click']);
     assert.equal(dropped, n + 4);
   });
 }
