@@ -38,11 +38,13 @@ export interface World {
 export interface WorldOptions {
   /** The service's database file (default: memory, nothing kept). */
   db?: string;
+  /** The build the service serves (default: TOVREL_DIST, else dist). */
+  dist?: string;
 }
 
 export async function startWorld(opts: WorldOptions = {}): Promise<World> {
   const executablePath = findChromium();
-  const serve = (port: number) => startService({ port, testControl: true, log: () => {}, dist: process.env.TOVREL_DIST ?? 'dist', db: opts.db });
+  const serve = (port: number) => startService({ port, testControl: true, log: () => {}, dist: opts.dist ?? process.env.TOVREL_DIST ?? 'dist', db: opts.db });
   let service = await serve(0);
   const browser = await chromium.launch({
     executablePath,
