@@ -230,3 +230,8 @@ export function reaches(locator: Locator): Promise<boolean> {
     return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
   });
 }
+
+/** Until the app's toast saying `text` shows (the first, should two say it). */
+export function toast(page: Page, text: string): Promise<void> {
+  return page.locator('.tv-toast', { hasText: text }).first().waitFor({ timeout: 5000 });
+}

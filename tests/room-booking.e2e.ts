@@ -4,7 +4,7 @@
 import { test, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startWorld, payThrough, pusherRoomReady, answerAutoplay, until, type World } from './harness';
+import { startWorld, payThrough, pusherRoomReady, answerAutoplay, until, toast, type World } from './harness';
 
 const ROOMS = ['pages/house/room/tbj_room', 'pages/house/room/tbj_room_web'] as const;
 const UID = 10001;
@@ -24,7 +24,6 @@ beforeEach(async () => {
   await world.control('reset');
 });
 
-const toast = (page: Page, text: string) => page.locator('.tv-toast', { hasText: text }).first().waitFor({ timeout: 5000 });
 const balance = (b: { gold?: number; diamond?: number }) => world.control('pusher-extras', { balance: { uid: UID, ...b } });
 
 async function enter(route: string): Promise<{ page: Page; R: string }> {
