@@ -250,12 +250,7 @@ test('signing in and opening a room with the keyboard alone', async () => {
 });
 
 test('the arcade room of the arcade build, as onlooker and as player', async () => {
-  const before = process.env.TOVREL_DIST;
-  process.env.TOVREL_DIST = process.env.TOVREL_ARCADE_DIST ?? 'dist-arcade';
-  const arcade = await startWorld().finally(() => {
-    if (before === undefined) delete process.env.TOVREL_DIST;
-    else process.env.TOVREL_DIST = before;
-  });
+  const arcade = await startWorld({ dist: process.env.TOVREL_ARCADE_DIST ?? 'dist-arcade' });
   try {
     const { page } = await arcade.newPhone({ uid: 10003 });
     answerAutoplay(page);

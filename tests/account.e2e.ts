@@ -205,7 +205,9 @@ test('the bills page through every tab after playing and paying, then the cache 
   await tabs.nth(1).click();
   await panel(1).locator('.sl-row').first().waitFor();
   await panel(1).locator('.sl-row').nth(14).waitFor();
-  await panel(1).locator('.sl').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  const list = (await panel(1).locator('.sl').boundingBox())!;
+  await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+  await page.mouse.wheel(0, 5000);
   await panel(1).locator('.sl-row').nth(20).waitFor();
   await panel(1).getByText('没有更多了').waitFor();
   const goldTitles = await panel(1).locator('.sl-title').allTextContents();

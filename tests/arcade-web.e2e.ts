@@ -3,7 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { answerAutoplay, until, type World } from './harness';
+import { answerAutoplay, settled, until, type World } from './harness';
 import { arcadeWorld } from './arcade-helpers';
 
 let world: World;
@@ -142,7 +142,7 @@ test('web-view arcade room: a plain-text rules article reads the way its title d
     const rules = page.getByRole('dialog', { name: '游戏规则' });
     await rules.waitFor();
     await rules.locator('.jjw-rule-area').getByText(/\S\S/).first().waitFor();
-    await page.waitForFunction(() => [...document.querySelectorAll('.van-popup, .van-overlay')].every((el) => el.getAnimations().every((a) => a.playState !== 'running')));
+    await settled(rules);
     // Where the first two letters of the title and of the article stand on the screen: the way
     // from the first to the second is the way the text reads.
     // As text: the test runner's compiler would wrap the named helpers with one the page lacks.

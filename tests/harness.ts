@@ -38,11 +38,13 @@ export interface World {
 export interface WorldOptions {
   /** The service's database file (default: memory, nothing kept). */
   db?: string;
+  /** The build the service serves (default: TOVREL_DIST, else dist). */
+  dist?: string;
 }
 
 export async function startWorld(opts: WorldOptions = {}): Promise<World> {
   const executablePath = findChromium();
-  const serve = (port: number) => startService({ port, testControl: true, log: () => {}, dist: process.env.TOVREL_DIST ?? 'dist', db: opts.db });
+  const serve = (port: number) => startService({ port, testControl: true, log: () => {}, dist: opts.dist ?? process.env.TOVREL_DIST ?? 'dist', db: opts.db });
   let service = await serve(0);
   const browser = await chromium.launch({
     executablePath,
@@ -219,4 +221,17 @@ export async function hidden(locator: Locator): Promise<void> {
     const r = e.getBoundingClientRect();
     return !e.isConnected || !e.checkVisibility({ visibilityProperty: true }) || r.width === 0 || r.height === 0;
   }, el);
+}
+
+/** Whether a finger at the centre of `locator`'s element reaches it (or its content), nothing over it. */
+export function reaches(locator: Locator): Promise<boolean> {
+  return locator.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+  });
+}
+
+/** Until the app's toast saying `text` shows (the first, should two say it). */
+export function toast(page: Page, text: string): Promise<void> {
+  return page.locator('.tv-toast', { hasText: text }).first().waitFor({ timeout: 5000 });
 }

@@ -1,7 +1,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startWorld, payThrough, type World } from './harness';
+import { startWorld, payThrough, reaches, type World } from './harness';
 
 let world: World;
 before(async () => {
@@ -274,12 +274,6 @@ test('the real-name popup stands over the pay sheet that opened it, and its own 
   await sheet.getByRole('button', { name: '立即支付' }).tap();
   const auth = page.getByRole('dialog', { name: '实名认证' });
   await auth.getByText('确认', { exact: true }).waitFor();
-  // What a finger on a control reaches there.
-  const reaches = (loc: ReturnType<typeof page.locator>) =>
-    loc.evaluate((el) => {
-      const r = el.getBoundingClientRect();
-      return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
-    });
   for (const name of ['取消', '确认']) assert.ok(await reaches(auth.getByText(name, { exact: true })), name + ' is on top');
 
   await auth.getByText('确认', { exact: true }).tap();
@@ -311,11 +305,7 @@ test('top-up tab: a toast shown again while the real-name popup is open again st
   await pay.tap();
   await confirm.tap();
   assert.ok(await told.isVisible(), 'the first toast has not gone yet');
-  const onTop = await told.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
-  });
-  assert.ok(onTop, 'the toast shows over the popup and its mask');
+  assert.ok(await reaches(told), 'the toast shows over the popup and its mask');
 });
 
 test('home: today\'s continuous pack bought from its popup; last week\'s rebate claimed', async (t) => {

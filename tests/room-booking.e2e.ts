@@ -4,7 +4,7 @@
 import { test, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startWorld, payThrough, pusherRoomReady, answerAutoplay, until, type World } from './harness';
+import { startWorld, payThrough, pusherRoomReady, answerAutoplay, until, toast, type World } from './harness';
 
 const ROOMS = ['pages/house/room/tbj_room', 'pages/house/room/tbj_room_web'] as const;
 const UID = 10001;
@@ -24,7 +24,6 @@ beforeEach(async () => {
   await world.control('reset');
 });
 
-const toast = (page: Page, text: string) => page.locator('.tv-toast', { hasText: text }).first().waitFor({ timeout: 5000 });
 const balance = (b: { gold?: number; diamond?: number }) => world.control('pusher-extras', { balance: { uid: UID, ...b } });
 
 async function enter(route: string): Promise<{ page: Page; R: string }> {
@@ -122,7 +121,8 @@ for (const route of ROOMS) {
       await held;
       await r.continue();
     });
-    await page.waitForTimeout(600);
+    // The closed popup goes back to its gold tab first.
+    await until('the closed top-up to be on its gold tab again', async () => (await page.locator(R + '.tv-topup [role=tab][aria-selected=true]').textContent())?.trim() === '金币');
     await page.getByRole('button', { name: '锁机', exact: true }).click();
     await lock.getByRole('button', { name: '确认锁机' }).tap();
     await lock.getByRole('button', { name: '关闭' }).first().click();
@@ -160,19 +160,18 @@ for (const route of ROOMS) {
     for (let i = 0; i < 3; i++) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await page.waitForTimeout(300);
+      await until('the tapped coin at the service', () => dropped >= n + i + 1);
     }
     // A finger that slides off before lifting drops nothing.
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
     for (const dy of [30, 60, 120]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - dy }] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(300);
     await cdp.detach();
-    await until('three coins at the service', () => dropped === n + 3);
-    assert.deepEqual(await page.evaluate('window.__coins.during'), ['touchend', 'touchend', 'touchend']);
+    // The mouse click comes after every event the touches made, and its coin after any coin they
+    // sent on the same socket: by the time it is at the service, all of theirs are too.
     await coin.click();
-    await until('the clicked coin at the service', () => dropped === n + 4);
-    await page.waitForTimeout(300);
+    await until('the clicked coin at the service', () => dropped >= n + 4);
+    assert.deepEqual(await page.evaluate('window.__coins.during'), ['touchend', 'touchend', 'touchend', 'click']);
     assert.equal(dropped, n + 4);
   });
 }

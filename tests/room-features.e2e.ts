@@ -6,7 +6,7 @@
 import { test, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startWorld, payThrough, pusherRoomReady, until, type World } from './harness';
+import { startWorld, payThrough, pusherRoomReady, reaches, until, toast, type World } from './harness';
 
 let world: World;
 before(async () => {
@@ -23,7 +23,6 @@ const ROOM = '/pages/house/room/tbj_room?id=101&trtcRoomId=live101';
 const R = '.tv-page[data-route="pages/house/room/tbj_room"] ';
 const extras = async () => (await (await fetch(world.url + '/__control/pusher-extras')).json()).data;
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true });
-const toast = (page: Page, text: string) => page.locator('.tv-toast', { hasText: text }).first().waitFor({ timeout: 5000 });
 
 async function enter(uid: number): Promise<Page> {
   const { page } = await world.newPhone({ uid });
@@ -192,9 +191,5 @@ test('a toast raised in the real-name popup, opened from the room\'s top-up afte
   await confirm.tap();
   const told = page.locator('.tv-toast', { hasText: '姓名不能为空' });
   await told.waitFor();
-  const onTop = await told.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
-  });
-  assert.ok(onTop, 'the toast shows over the popup and its mask');
+  assert.ok(await reaches(told), 'the toast shows over the popup and its mask');
 });

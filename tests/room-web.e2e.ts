@@ -3,7 +3,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startWorld, dragSlider, pusherRoomReady, answerAutoplay, until, type World } from './harness';
+import { startWorld, dragSlider, pusherRoomReady, answerAutoplay, until, toast, type World } from './harness';
 import { assertBadgePlaced, assertLaidOut, assertNoticeWhole } from './room-layout';
 
 let world: World;
@@ -20,7 +20,6 @@ const num = async (page: Page, sel: string) => Number((await page.locator(R + se
 const pusher = async () => (await (await fetch(world.url + '/__control/coin-pusher')).json()).data;
 // The seats of room 101 (the seed keeps players of its own on other rooms).
 const seats101 = (state: { seats: { room_id: number }[] }) => state.seats.filter((s) => s.room_id === 101);
-const toast = (page: Page, text: string) => page.locator('.tv-toast', { hasText: text }).first().waitFor({ timeout: 5000 });
 
 test('the twin by its address: enter, start, drop, points, auto drop, settle and leave', async () => {
   await world.control('coin-pusher', { delay: [30, 120] });
