@@ -100,10 +100,14 @@ test('the room-type strip pins itself at the top of the scrolling area', async (
     return Math.round(strip!.y - area!.y);
   };
   assert.ok((await top()) > 100, 'below the banner and the shortcuts at first');
+  // A finger's worth of wheel over the list, twice: the strip stays at the top however far it goes.
+  const scroll = home.locator('.home-scroll');
+  const box = (await scroll.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   for (const y of [800, 1600]) {
-    await home.locator('.home-scroll').evaluate((e, to) => (e.scrollTop = to), y);
-    await page.waitForFunction(() => true);
-    assert.equal(await top(), 0, 'pinned after scrolling to ' + y);
+    await page.mouse.wheel(0, 800);
+    await until('the list scrolled to ' + y, async () => (await scroll.evaluate((e) => e.scrollTop)) >= Math.min(y, (await scroll.evaluate((e) => e.scrollHeight - e.clientHeight))) - 1);
+    await until('the strip pinned after scrolling to ' + y, async () => (await top()) === 0);
   }
 });
 
